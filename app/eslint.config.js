@@ -1,0 +1,60 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const reactHooks = require('eslint-plugin-react-hooks');
+const prettier = require('eslint-config-prettier/flat');
+
+// Code that must stay plain TypeScript, so it runs and is tested in Node without the UI toolkit.
+const plainLayers = [
+  'src/core/**/*.ts',
+  'src/data/**/*.ts',
+  'src/presentation/utils/**/*.ts',
+  'src/presentation/models/**/*.ts',
+  'src/presentation/menus/**/*.ts',
+  'src/presentation/viewmodels/**/*.ts',
+  'src/presentation/views/**/viewmodels/**/*.ts',
+];
+// The platform adapters are the one place where device and browser modules are called.
+const platformAdapters = ['src/core/platform/**/*.device.ts', 'src/core/platform/**/*.web.ts', 'src/core/platform/default_platform.ts'];
+const uiToolkitModules = [
+  { name: 'react', message: 'Keep this layer free of React; screens and widgets draw its state.' },
+  { name: 'react-native', message: 'Keep this layer free of React Native; use an interface in core/platform.' },
+];
+const uiToolkitPatterns = [
+  { group: ['react-native-*', '@react-navigation/*', 'expo', 'expo-*', '@expo/*'], message: 'Reach the platform through core/platform.', allowTypeImports: true },
+];
+
+module.exports = defineConfig([
+  { ignores: ['dist/**', '.cache/**', 'node_modules/**', 'android/**', 'ios/**'] },
+  expoConfig,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: plainLayers,
+    ignores: [...platformAdapters, 'src/presentation/utils/join_widgets.helper.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: uiToolkitModules.map((m) => ({ ...m, allowTypeImports: true })),
+          patterns: uiToolkitPatterns,
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/data/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/presentation/**'], message: 'The data layer never depends on presentation.' }] }],
+    },
+  },
+  prettier,
+]);

@@ -1,0 +1,31 @@
+import { defaultPlatformServices } from '../platform/default_platform';
+import type { PlatformServices } from '../platform/platform_services';
+import { DebugLogService, PackageInfoService, SecureStoreService } from '../platform/platform_tokens';
+import { AppInfo } from '../services/app_info_service';
+import { AuhtTokenManagerDataSourceImp } from '../services/auth_token_manager_datasource';
+import { NavigationService } from '../services/navigation_service';
+import { ScaffoldMessengerService } from '../services/scaffold_messenger_service';
+import { ServiceRegistry } from './service_registry';
+
+/** The app-wide service registry. */
+export const locator = new ServiceRegistry();
+
+/**
+ * Fills the registry once at start. The platform implementations are those of the device or the browser,
+ * unless `platform` replaces some (tests pass in-memory ones).
+ */
+export function setupLocator(platform: Partial<PlatformServices> = {}): void {
+  const services: PlatformServices = { ...defaultPlatformServices(), ...platform };
+  locator.registerSingleton(SecureStoreService, services.secureStore);
+  locator.registerSingleton(PackageInfoService, services.packageInfo);
+  locator.registerSingleton(DebugLogService, services.debugLog);
+
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(ScaffoldMessengerService, () => new ScaffoldMessengerService());
+  locator.registerSingleton(AuhtTokenManagerDataSourceImp, new AuhtTokenManagerDataSourceImp(services.secureStore));
+  locator.registerLazySingleton(AppInfo, () => {
+    const appInfo = new AppInfo(services.packageInfo, services.debugLog);
+    void appInfo.loadAppVersion();
+    return appInfo;
+  });
+}

@@ -1,0 +1,5 @@
+/** The installed package's information. */
+export interface PackageInfo {
+  /** The version name (not the build number). */
+  versionName(): Promise<string>;
+}

@@ -1,0 +1,4 @@
+/** The screens of the root stack and their parameters. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+};

@@ -1,0 +1,23 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { useFonts } from 'expo-font';
+
+import { fontFamilies } from './fonts';
+
+/** Loads the app's typefaces, one weight per file; true once they can be drawn. */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts({
+    [fontFamilies.poppins]: Poppins_400Regular,
+    [fontFamilies.poppinsMedium]: Poppins_500Medium,
+    [fontFamilies.poppinsSemiBold]: Poppins_600SemiBold,
+    [fontFamilies.poppinsBold]: Poppins_700Bold,
+    [fontFamilies.lato]: Lato_400Regular,
+    [fontFamilies.inter]: Inter_400Regular,
+  });
+  // A font that cannot be loaded falls back to the system face rather than blocking the app.
+  return loaded || error !== null;
+}

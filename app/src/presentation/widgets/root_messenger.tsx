@@ -1,0 +1,104 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type {
+  MaterialBannerRequest,
+  RootMessengerState,
+  SnackBarRequest,
+} from '../../core/services/scaffold_messenger_service';
+import { TextParrafo } from './text_parrafo.widget';
+
+/** How long each snack bar stays on screen. */
+export const snackBarDuration = Snackbar.DURATION_SHORT;
+
+interface QueuedSnackBar extends SnackBarRequest {
+  id: number;
+}
+
+interface RootMessengerProps {
+  ref?: Ref<RootMessengerState>;
+  children: ReactNode;
+}
+
+/**
+ * Hosts the snack bars and the banner for whatever screen is on top. Snack bars wait in a queue and are shown
+ * one at a time, in the order given.
+ */
+export function RootMessenger({ ref, children }: RootMessengerProps) {
+  const [queue, setQueue] = useState<QueuedSnackBar[]>([]);
+  const [banner, setBanner] = useState<MaterialBannerRequest | undefined>(undefined);
+  const nextId = useRef(0);
+  const insets = useSafeAreaInsets();
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      showSnackBar: (request) => {
+        const id = nextId.current++;
+        setQueue((current) => [...current, { ...request, id }]);
+      },
+      showMaterialBanner: (request) => setBanner(request),
+      hideCurrentMaterialBanner: () => setBanner(undefined),
+    }),
+    [],
+  );
+
+  const current = queue[0];
+  const dismissCurrent = () => setQueue((items) => items.slice(1));
+
+  return (
+    <View style={styles.root}>
+      {banner !== undefined && <MaterialBanner request={banner} topInset={insets.top} />}
+      <View style={styles.content}>{children}</View>
+      {current !== undefined && (
+        <Snackbar
+          key={current.id}
+          visible
+          onDismiss={dismissCurrent}
+          duration={snackBarDuration}
+          style={{ backgroundColor: current.color }}
+          wrapperStyle={{ paddingBottom: insets.bottom }}
+        >
+          {current.message}
+        </Snackbar>
+      )}
+    </View>
+  );
+}
+
+function MaterialBanner({ request, topInset }: { request: MaterialBannerRequest; topInset: number }) {
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[styles.banner, { backgroundColor: request.backgroundColor, paddingTop: topInset + 12 }]}
+    >
+      <View style={styles.bannerRow}>
+        <MaterialIcons
+          name={request.icon as keyof typeof MaterialIcons.glyphMap}
+          size={24}
+          color={request.foregroundColor}
+        />
+        <Text style={[styles.bannerText, { color: request.foregroundColor }]}>{request.message}</Text>
+      </View>
+      <View style={styles.bannerActions}>
+        {request.actions.map((action) => (
+          <Button key={action.label} mode="text" onPress={action.onPress} accessibilityLabel={action.label}>
+            <TextParrafo text={action.label} color={request.foregroundColor} />
+          </Button>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flex: 1 },
+  banner: { paddingHorizontal: 16, paddingBottom: 4 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  bannerText: { flex: 1 },
+  bannerActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

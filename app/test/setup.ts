@@ -1,0 +1,2 @@
+// Shared set-up for every test file.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
