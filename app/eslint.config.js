@@ -15,13 +15,24 @@ const plainLayers = [
   'src/presentation/views/**/viewmodels/**/*.ts',
 ];
 // The platform adapters are the one place where device and browser modules are called.
-const platformAdapters = ['src/core/platform/**/*.device.ts', 'src/core/platform/**/*.web.ts', 'src/core/platform/default_platform.ts'];
+const platformAdapters = [
+  'src/core/platform/**/*.device.ts',
+  'src/core/platform/**/*.web.ts',
+  'src/core/platform/default_platform.ts',
+];
 const uiToolkitModules = [
   { name: 'react', message: 'Keep this layer free of React; screens and widgets draw its state.' },
-  { name: 'react-native', message: 'Keep this layer free of React Native; use an interface in core/platform.' },
+  {
+    name: 'react-native',
+    message: 'Keep this layer free of React Native; use an interface in core/platform.',
+  },
 ];
 const uiToolkitPatterns = [
-  { group: ['react-native-*', '@react-navigation/*', 'expo', 'expo-*', '@expo/*'], message: 'Reach the platform through core/platform.', allowTypeImports: true },
+  {
+    group: ['react-native-*', '@react-navigation/*', 'expo', 'expo-*', '@expo/*'],
+    message: 'Reach the platform through core/platform.',
+    allowTypeImports: true,
+  },
 ];
 
 module.exports = defineConfig([
@@ -53,7 +64,14 @@ module.exports = defineConfig([
   {
     files: ['src/data/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/presentation/**'], message: 'The data layer never depends on presentation.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/presentation/**'], message: 'The data layer never depends on presentation.' },
+          ],
+        },
+      ],
     },
   },
   prettier,

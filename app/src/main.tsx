@@ -21,8 +21,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The application root: theme, messenger, dialogs and the one navigator, starting at the splash screen. */
 export function MyApp() {
-  const navigationService = locator.get(NavigationService);
-  const messengerService = locator.get(ScaffoldMessengerService);
+  const { navigatorKey } = locator.get(NavigationService);
+  const { messengerKey } = locator.get(ScaffoldMessengerService);
   const fontsReady = useAppFonts();
 
   if (!fontsReady) return <View style={[styles.fill, { backgroundColor: appTheme.colors.primary }]} />;
@@ -30,9 +30,9 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <RootMessenger ref={messengerService.messengerKey.ref}>
+        <RootMessenger ref={messengerKey}>
           <NavigationContainer
-            ref={navigationService.navigatorKey.ref}
+            ref={navigatorKey}
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'Zentrix' }}
           >

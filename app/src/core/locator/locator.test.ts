@@ -52,7 +52,9 @@ describe('AppInfo.loadAppVersion', () => {
     const appInfo = new AppInfo(new MemoryPackageInfo(new Error('sin datos')), debugLog);
     await expect(appInfo.loadAppVersion()).resolves.toBeUndefined();
     expect(appInfo.version).toBe('');
-    expect(debugLog.lines).toEqual(['Ocurrió un error al obtener la versión de la aplicación: Error: sin datos']);
+    expect(debugLog.lines).toEqual([
+      'Ocurrió un error al obtener la versión de la aplicación: Error: sin datos',
+    ]);
   });
 
   test('a later failure keeps the version read before', async () => {

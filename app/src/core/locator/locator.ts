@@ -22,7 +22,10 @@ export function setupLocator(platform: Partial<PlatformServices> = {}): void {
 
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(ScaffoldMessengerService, () => new ScaffoldMessengerService());
-  locator.registerSingleton(AuhtTokenManagerDataSourceImp, new AuhtTokenManagerDataSourceImp(services.secureStore));
+  locator.registerSingleton(
+    AuhtTokenManagerDataSourceImp,
+    new AuhtTokenManagerDataSourceImp(services.secureStore),
+  );
   locator.registerLazySingleton(AppInfo, () => {
     const appInfo = new AppInfo(services.packageInfo, services.debugLog);
     void appInfo.loadAppVersion();

@@ -10,7 +10,15 @@ import { WebSecureStore } from './secure_store.web';
 /** The implementations of the platform the app runs on. */
 export function defaultPlatformServices(): PlatformServices {
   if (Platform.OS === 'web') {
-    return { secureStore: new WebSecureStore(), packageInfo: new WebPackageInfo(), debugLog: new ConsoleDebugLog() };
+    return {
+      secureStore: new WebSecureStore(),
+      packageInfo: new WebPackageInfo(),
+      debugLog: new ConsoleDebugLog(),
+    };
   }
-  return { secureStore: new DeviceSecureStore(), packageInfo: new DevicePackageInfo(), debugLog: new ConsoleDebugLog() };
+  return {
+    secureStore: new DeviceSecureStore(),
+    packageInfo: new DevicePackageInfo(),
+    debugLog: new ConsoleDebugLog(),
+  };
 }

@@ -4,7 +4,11 @@ const device = { platform: 'device', development: false } as const;
 
 describe('resolveBackendBaseUrl', () => {
   test.each<[string, BaseUrlInput, string]>([
-    ['an https address on a device', { ...device, configured: 'https://boletos.example.com/' }, 'https://boletos.example.com/'],
+    [
+      'an https address on a device',
+      { ...device, configured: 'https://boletos.example.com/' },
+      'https://boletos.example.com/',
+    ],
     [
       'the page origin on the web when nothing is configured',
       { platform: 'web', development: false, configured: undefined, pageOrigin: 'http://127.0.0.1:8080' },
@@ -26,9 +30,21 @@ describe('resolveBackendBaseUrl', () => {
 
   test.each<[string, BaseUrlInput, string]>([
     ['nothing on a device', { ...device, configured: undefined }, 'Falta la dirección del servidor'],
-    ['an address without the closing slash', { ...device, configured: 'https://a.example.com/api' }, 'debe terminar en "/"'],
-    ['plain http on a release build', { ...device, configured: 'http://a.example.com/' }, 'debe usar https://'],
-    ['plain http to loopback on a release build', { ...device, configured: 'http://localhost:3000/' }, 'debe usar https://'],
+    [
+      'an address without the closing slash',
+      { ...device, configured: 'https://a.example.com/api' },
+      'debe terminar en "/"',
+    ],
+    [
+      'plain http on a release build',
+      { ...device, configured: 'http://a.example.com/' },
+      'debe usar https://',
+    ],
+    [
+      'plain http to loopback on a release build',
+      { ...device, configured: 'http://localhost:3000/' },
+      'debe usar https://',
+    ],
     [
       'plain http to another host in development',
       { platform: 'device', development: true, configured: 'http://192.0.2.10/' },

@@ -12,7 +12,12 @@ export interface BaseUrlInput {
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-export function resolveBackendBaseUrl({ configured, platform, pageOrigin, development }: BaseUrlInput): string {
+export function resolveBackendBaseUrl({
+  configured,
+  platform,
+  pageOrigin,
+  development,
+}: BaseUrlInput): string {
   const value = configured?.trim() ?? '';
   if (value === '') {
     if (platform === 'web' && pageOrigin !== undefined) return `${pageOrigin}/`;

@@ -25,14 +25,18 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     case 'utf-8': {
       const invalidAt = firstInvalidUtf8(bytes);
       if (invalidAt >= 0) {
-        throw new FormatException(`El contenido no es UTF-8 válido (byte ${hex(bytes[invalidAt])} en la posición ${invalidAt})`);
+        throw new FormatException(
+          `El contenido no es UTF-8 válido (byte ${hex(bytes[invalidAt])} en la posición ${invalidAt})`,
+        );
       }
       return utf8(bytes);
     }
     case 'ascii': {
       const invalidAt = bytes.findIndex((b) => b > 0x7f);
       if (invalidAt >= 0) {
-        throw new FormatException(`El contenido no es ASCII válido (byte ${hex(bytes[invalidAt])} en la posición ${invalidAt})`);
+        throw new FormatException(
+          `El contenido no es ASCII válido (byte ${hex(bytes[invalidAt])} en la posición ${invalidAt})`,
+        );
       }
       return latin1(bytes);
     }

@@ -37,6 +37,7 @@ export async function httpRequest({
 }: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
+  let whileReadingBody = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
@@ -50,14 +51,16 @@ export async function httpRequest({
       body: typeof body === 'string' ? new TextEncoder().encode(body) : body && new Uint8Array(body),
       signal: controller.signal,
     });
+    whileReadingBody = true;
     const bodyBytes = new Uint8Array(await response.arrayBuffer());
+    whileReadingBody = false;
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       responseHeaders[name.toLowerCase()] = value;
     });
     return { status: response.status, headers: responseHeaders, bodyBytes };
   } catch (error) {
-    throw mapTransportFailure(error, { timedOut, timeoutMs });
+    throw mapTransportFailure(error, { timedOut, timeoutMs, whileReadingBody });
   } finally {
     clearTimeout(timer);
   }

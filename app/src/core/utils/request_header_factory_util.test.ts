@@ -83,6 +83,8 @@ describe('RequestHeaderFactory', () => {
       ],
     ],
   ])('post() %s', (_case, adicionales, expected) => {
-    expect(entries(RequestHeaderFactory.post(adicionales === undefined ? {} : { adicionales }))).toEqual(expected);
+    expect(entries(RequestHeaderFactory.post(adicionales === undefined ? {} : { adicionales }))).toEqual(
+      expected,
+    );
   });
 });

@@ -23,9 +23,10 @@ function poppinsFor(weight: MD3Type['fontWeight']): string {
 
 const poppinsFonts = configureFonts({
   config: Object.fromEntries(
-    Object.entries(MD3LightTheme.fonts)
-      .filter(([variant]) => variant !== 'default')
-      .map(([variant, type]) => [variant, { ...type, fontFamily: poppinsFor((type as MD3Type).fontWeight) }]),
+    Object.entries(MD3LightTheme.fonts).map(([variant, type]) => [
+      variant,
+      { ...type, fontFamily: poppinsFor((type as MD3Type).fontWeight) },
+    ]),
   ),
 });
 

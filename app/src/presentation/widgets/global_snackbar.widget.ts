@@ -3,7 +3,10 @@ import { ScaffoldMessengerService } from '../../core/services/scaffold_messenger
 import { standardColors } from '../theme/standard_colors';
 
 /** Shows `message` in a floating snack bar; queued after any snack bar already on screen. */
-export function globalSnackBar(message: string, { color = standardColors.red }: { color?: string } = {}): void {
+export function globalSnackBar(
+  message: string,
+  { color = standardColors.red }: { color?: string } = {},
+): void {
   locator.get(ScaffoldMessengerService).messengerKey.currentState?.showSnackBar({ message, color });
 }
 

@@ -31,6 +31,12 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: primaryColor, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 32 },
+  screen: {
+    flex: 1,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 32,
+  },
   version: { color: standardColors.white },
 });

@@ -1,0 +1,332 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ConnectionException } from '../errors/connection_exception';
+import { RequestTimeoutException } from '../errors/request_timeout_exception';
+import { DEFAULT_REQUEST_TIMEOUT_MS, httpRequest, responseText, type HttpMethod } from './http_client';
+
+interface Received {
+  method: string;
+  url: string;
+  /** [name as sent, value] pairs in wire order. */
+  headers: [string, string][];
+  body: Buffer;
+}
+
+type Script = (req: IncomingMessage, res: ServerResponse) => void;
+
+interface TestServer {
+  url: string;
+  received: Received[];
+  /** Resolves when the next request has been fully received. */
+  nextRequest(): Promise<Received>;
+  close(): Promise<void>;
+}
+
+/** A local server that records every request and answers as `script` says (or not at all). */
+async function startServer(script: Script): Promise<TestServer> {
+  const received: Received[] = [];
+  const waiting: ((r: Received) => void)[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const pairs: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        pairs.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+      const record = { method: req.method!, url: req.url!, headers: pairs, body: Buffer.concat(chunks) };
+      received.push(record);
+      waiting.shift()?.(record);
+      script(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    nextRequest: () => new Promise((resolve) => waiting.push(resolve)),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
+    },
+  };
+}
+
+const answerOk: Script = (_req, res) => res.end('ok');
+
+/** The received headers named in `names` (any case), lower-cased, in wire order. */
+function ourHeaders(received: Received, names: string[]): [string, string][] {
+  const wanted = new Set(names.map((n) => n.toLowerCase()));
+  return received.headers
+    .filter(([name]) => wanted.has(name.toLowerCase()))
+    .map(([name, value]) => [name.toLowerCase(), value]);
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the request did not fail');
+}
+
+let server: TestServer | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('httpRequest headers', () => {
+  test.each<[string, Record<string, string>, [string, string][]]>([
+    [
+      'sent in the order of the map, values exact',
+      {
+        version: '1.4.2',
+        authorization: 'Bearer abc.def',
+        'Content-Type': 'application/json',
+        'x-lista': 'a, b;c="d"',
+      },
+      [
+        ['version', '1.4.2'],
+        ['authorization', 'Bearer abc.def'],
+        ['content-type', 'application/json'],
+        ['x-lista', 'a, b;c="d"'],
+      ],
+    ],
+    [
+      'a later entry replaces an earlier one of the same name, in its place',
+      {
+        version: '1.4.2',
+        authorization: 'Bearer x',
+        'Content-Type': 'application/json',
+        Authorization: 'Basic dTpw',
+      },
+      [
+        ['version', '1.4.2'],
+        ['authorization', 'Basic dTpw'],
+        ['content-type', 'application/json'],
+      ],
+    ],
+    [
+      'the replacement ignores case both ways',
+      { 'CONTENT-TYPE': 'text/plain', version: '1', 'content-type': 'application/json' },
+      [
+        ['content-type', 'application/json'],
+        ['version', '1'],
+      ],
+    ],
+  ])('%s', async (_case, headers, expected) => {
+    server = await startServer(answerOk);
+
+    await httpRequest({ method: 'POST', url: `${server.url}/api/auth/`, headers, body: '{}' });
+
+    const [received] = server.received;
+    expect(ourHeaders(received!, Object.keys(headers))).toEqual(expected);
+  });
+
+  test('a string body without a Content-Type gets none added', async () => {
+    server = await startServer(answerOk);
+
+    await httpRequest({ method: 'PUT', url: server.url, body: 'hola' });
+
+    expect(ourHeaders(server.received[0]!, ['content-type'])).toEqual([]);
+  });
+});
+
+describe('httpRequest bodies', () => {
+  const text = '{"qrcode":"José Pérez – ñ € 😀"}';
+  const bytes = new Uint8Array([0x00, 0x7f, 0x80, 0x9f, 0xe9, 0xff]);
+  const view = new Uint8Array([9, 9, 1, 2, 3, 9]).subarray(2, 5);
+
+  test.each<[HttpMethod, string, string | Uint8Array, Buffer]>([
+    ['PUT', 'UTF-8 text', text, Buffer.from(text, 'utf8')],
+    ['POST', 'UTF-8 text', text, Buffer.from(text, 'utf8')],
+    ['PUT', 'raw bytes', bytes, Buffer.from(bytes)],
+    ['POST', 'raw bytes', bytes, Buffer.from(bytes)],
+    ['POST', 'a view into a larger buffer', view, Buffer.from([1, 2, 3])],
+  ])('%s sends %s byte for byte', async (method, _kind, body, expected) => {
+    server = await startServer(answerOk);
+
+    await httpRequest({ method, url: `${server.url}/api/tipos-eventos/leer-qr`, body });
+
+    const [received] = server.received;
+    expect(received!.method).toBe(method);
+    expect(received!.url).toBe('/api/tipos-eventos/leer-qr');
+    expect(received!.body.equals(expected)).toBe(true);
+    expect(ourHeaders(received!, ['content-length'])).toEqual([['content-length', String(expected.length)]]);
+  });
+
+  test('GET sends no body', async () => {
+    server = await startServer(answerOk);
+
+    await httpRequest({ method: 'GET', url: `${server.url}/api/clientes/movil?x=1` });
+
+    expect(server.received[0]).toMatchObject({ method: 'GET', url: '/api/clientes/movil?x=1' });
+    expect(server.received[0]!.body.length).toBe(0);
+  });
+});
+
+describe('httpRequest answers', () => {
+  const body = Buffer.from([0x7b, 0xe9, 0x00, 0xff, 0x7d]);
+
+  test.each([200, 201, 400, 401, 404, 426, 500])(
+    'status %i comes back with its headers and body bytes',
+    async (status) => {
+      server = await startServer((_req, res) => {
+        res.writeHead(status, {
+          'Content-Type': 'application/json',
+          Upgrade: 'app=2.1.0',
+          'X-Mixed-Case': 'Valor Exacto',
+        });
+        res.end(body);
+      });
+
+      const response = await httpRequest({ method: 'GET', url: server.url });
+
+      expect(response.status).toBe(status);
+      expect(response.headers).toMatchObject({
+        'content-type': 'application/json',
+        upgrade: 'app=2.1.0',
+        'x-mixed-case': 'Valor Exacto',
+      });
+      expect(Object.keys(response.headers).every((name) => name === name.toLowerCase())).toBe(true);
+      expect(Buffer.from(response.bodyBytes).equals(body)).toBe(true);
+    },
+  );
+
+  test('an answer within the limit arrives whole', async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(200);
+      res.write('{"a":');
+      setTimeout(() => res.end('1}'), 100);
+    });
+
+    const response = await httpRequest({ method: 'GET', url: server.url, timeoutMs: 1_000 });
+
+    expect(Buffer.from(response.bodyBytes).toString()).toBe('{"a":1}');
+  });
+
+  test.each<[string | undefined, number[], string]>([
+    ['application/json; charset=utf-8', [0x22, 0x4a, 0x6f, 0x73, 0xc3, 0xa9, 0x22], '"José"'],
+    ['application/json; charset=iso-8859-1', [0x22, 0x4a, 0x6f, 0x73, 0xe9, 0x22], '"José"'],
+    ['application/json', [0x22, 0x4a, 0x6f, 0x73, 0xc3, 0xa9, 0x22], '"José"'],
+    [undefined, [0x22, 0x4a, 0x6f, 0x73, 0xe9, 0x22], '"José"'],
+  ])('responseText reads a body sent as %s', async (contentType, bytes, text) => {
+    server = await startServer((_req, res) => {
+      if (contentType !== undefined) res.setHeader('Content-Type', contentType);
+      res.end(Buffer.from(bytes));
+    });
+
+    const response = await httpRequest({ method: 'GET', url: server.url });
+
+    expect(responseText(response)).toBe(text);
+  });
+});
+
+describe('httpRequest time limit', () => {
+  test('is 15 s by default', () => {
+    expect(DEFAULT_REQUEST_TIMEOUT_MS).toBe(15_000);
+  });
+
+  test.each<[string, Script]>([
+    ['the server never answers', () => {}],
+    [
+      'the server sends the headers and then stalls the body',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('{"parcial":');
+      },
+    ],
+  ])('fails with RequestTimeoutException when %s', async (_case, script) => {
+    server = await startServer(script);
+    const started = Date.now();
+
+    const error = await failureOf(httpRequest({ method: 'GET', url: server.url, timeoutMs: 300 }));
+
+    expect(error).toBeInstanceOf(RequestTimeoutException);
+    expect(String(error)).toBe('Tiempo de espera agotado (0,3 s)');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  describe('without timeoutMs', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('waits 15 s before it gives up', async () => {
+      server = await startServer(() => {});
+      const arrived = server.nextRequest();
+      let settled = false;
+      const request = httpRequest({ method: 'GET', url: server.url }).finally(() => {
+        settled = true;
+      });
+      const failure = failureOf(request);
+      await arrived;
+
+      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+
+      jest.advanceTimersByTime(1);
+      const error = await failure;
+      expect(error).toBeInstanceOf(RequestTimeoutException);
+      expect(String(error)).toBe('Tiempo de espera agotado (15 s)');
+    });
+
+    test.each([
+      ['an answer', false],
+      ['a refused connection', true],
+    ])('leaves no timer behind after %s', async (_case, refuse) => {
+      server = await startServer(answerOk);
+      const { url } = server;
+      if (refuse) {
+        await server.close();
+        server = undefined;
+      }
+
+      await httpRequest({ method: 'GET', url }).catch(() => undefined);
+
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('httpRequest connection failures', () => {
+  test('a closed port is a refused ConnectionException', async () => {
+    const closed = await startServer(answerOk);
+    await closed.close();
+
+    const error = await failureOf(httpRequest({ method: 'GET', url: closed.url, timeoutMs: 5_000 }));
+
+    expect(error).toBeInstanceOf(ConnectionException);
+    expect(String(error)).toBe('No se pudo conectar con el servidor (conexión rechazada)');
+  });
+
+  test.each<[string, Script]>([
+    ['destroys the socket instead of answering', (req) => req.socket.destroy()],
+    [
+      'destroys the socket in the middle of the body',
+      (req, res) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('{"parcial":', () => setTimeout(() => req.socket.destroy(), 20));
+      },
+    ],
+  ])('a server that %s gives a reset ConnectionException', async (_case, script) => {
+    server = await startServer(script);
+
+    const error = await failureOf(
+      httpRequest({ method: 'PUT', url: server.url, body: '{}', timeoutMs: 5_000 }),
+    );
+
+    expect(error).toBeInstanceOf(ConnectionException);
+    expect(String(error)).toBe('No se pudo conectar con el servidor (conexión interrumpida)');
+  });
+});

@@ -1,0 +1,31 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { useListenable } from './use_listenable';
+
+class Counter extends ChangeNotifier {
+  value = 0;
+
+  increment(): void {
+    this.value += 1;
+    this.notifyListeners();
+  }
+}
+
+function CounterView({ counter }: { counter: Counter }) {
+  const watched = useListenable(counter);
+  return <Text>{`valor ${watched.value}`}</Text>;
+}
+
+describe('useListenable', () => {
+  test('redraws on each notification of the same holder, and stops listening when unmounted', async () => {
+    const counter = new Counter();
+    const view = await render(<CounterView counter={counter} />);
+    expect(screen.getByText('valor 0')).toBeTruthy();
+    await act(() => counter.increment());
+    expect(screen.getByText('valor 1')).toBeTruthy();
+    await view.unmount();
+    expect(counter.hasListeners).toBe(false);
+  });
+});

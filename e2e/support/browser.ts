@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { findChromium } from './chromium.ts';
+
+export const screenshotsDir = path.resolve(import.meta.dirname, '../screenshots');
+
+// Without the background-networking flags Chromium keeps calling out to the internet.
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const localSchemes = new Set(['data:', 'blob:', 'about:', 'chrome-error:']);
+
+export type Session = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every URL the page asked for, requests and WebSockets, in order. */
+  requests: string[];
+  close(): Promise<void>;
+};
+
+/** Headless Chromium with a phone-sized, Spanish-language page. */
+export async function openBrowser(): Promise<Session> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES' });
+    const requests: string[] = [];
+    context.on('request', (request) => requests.push(request.url()));
+    context.on('page', (page) => page.on('websocket', (socket) => requests.push(socket.url())));
+    const page = await context.newPage();
+    return { browser, context, page, requests, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+export function isLoopback(url: string): boolean {
+  const parsed = new URL(url);
+  return localSchemes.has(parsed.protocol) || loopbackHosts.has(parsed.hostname);
+}
+
+export function assertOnlyLoopback(requests: readonly string[]): void {
+  const outside = requests.filter((url) => !isLoopback(url));
+  assert.deepEqual(outside, [], `Requests left the machine:\n${outside.join('\n')}`);
+}
+
+/** Saves a PNG of the page under e2e/screenshots/ and returns its bytes. */
+export async function saveScreenshot(page: Page, name: string): Promise<Buffer> {
+  await mkdir(screenshotsDir, { recursive: true });
+  const image = await page.screenshot();
+  await writeFile(path.join(screenshotsDir, `${name}.png`), image);
+  return image;
+}
