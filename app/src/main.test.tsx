@@ -21,8 +21,12 @@ describe('the application root', () => {
     await render(<App />);
 
     await waitFor(() => expect(screen.getByText('V3.1.4')).toBeTruthy());
-    expect(StyleSheet.flatten(screen.getByTestId('splash-screen').props.style).backgroundColor).toBe('#3B61F4');
-    expect(locator.get(NavigationService).navigatorKey.currentState?.getCurrentRoute()?.name).toBe('SplashScreen');
+    expect(StyleSheet.flatten(screen.getByTestId('splash-screen').props.style).backgroundColor).toBe(
+      '#3B61F4',
+    );
+    expect(locator.get(NavigationService).navigatorKey.currentState?.getCurrentRoute()?.name).toBe(
+      'SplashScreen',
+    );
     expect(locator.get(ScaffoldMessengerService).messengerKey.currentState).toBeDefined();
   });
 });

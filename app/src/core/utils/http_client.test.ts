@@ -1,57 +1,13 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import {
+  failureOf,
+  startServer,
+  type Received,
+  type Script,
+  type TestServer,
+} from '../../../test/support/scripted_server';
 import { ConnectionException } from '../errors/connection_exception';
 import { RequestTimeoutException } from '../errors/request_timeout_exception';
 import { DEFAULT_REQUEST_TIMEOUT_MS, httpRequest, responseText, type HttpMethod } from './http_client';
-
-interface Received {
-  method: string;
-  url: string;
-  /** [name as sent, value] pairs in wire order. */
-  headers: [string, string][];
-  body: Buffer;
-}
-
-type Script = (req: IncomingMessage, res: ServerResponse) => void;
-
-interface TestServer {
-  url: string;
-  received: Received[];
-  /** Resolves when the next request has been fully received. */
-  nextRequest(): Promise<Received>;
-  close(): Promise<void>;
-}
-
-/** A local server that records every request and answers as `script` says (or not at all). */
-async function startServer(script: Script): Promise<TestServer> {
-  const received: Received[] = [];
-  const waiting: ((r: Received) => void)[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const pairs: [string, string][] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2)
-        pairs.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
-      const record = { method: req.method!, url: req.url!, headers: pairs, body: Buffer.concat(chunks) };
-      received.push(record);
-      waiting.shift()?.(record);
-      script(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    received,
-    nextRequest: () => new Promise((resolve) => waiting.push(resolve)),
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
-    },
-  };
-}
 
 const answerOk: Script = (_req, res) => res.end('ok');
 
@@ -61,15 +17,6 @@ function ourHeaders(received: Received, names: string[]): [string, string][] {
   return received.headers
     .filter(([name]) => wanted.has(name.toLowerCase()))
     .map(([name, value]) => [name.toLowerCase(), value]);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the request did not fail');
 }
 
 let server: TestServer | undefined;
