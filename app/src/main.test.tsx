@@ -10,9 +10,14 @@ import { ScaffoldMessengerService } from './core/services/scaffold_messenger_ser
 import { main } from './main';
 
 describe('the application root', () => {
-  beforeEach(() => locator.reset());
+  beforeEach(() => {
+    locator.reset();
+    // The splash animation runs on fake time, so the test neither waits for it nor races with it.
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
 
-  test('starts at the splash screen, with the version on the primary colour, and attaches both keys', async () => {
+  test('starts at the splash screen with the version line, and attaches both keys', async () => {
     const App = main({
       secureStore: new MemorySecureStore(),
       packageInfo: new MemoryPackageInfo('3.1.4'),
@@ -21,7 +26,7 @@ describe('the application root', () => {
     await render(<App />);
 
     await waitFor(() => expect(screen.getByText('V3.1.4')).toBeTruthy());
-    expect(StyleSheet.flatten(screen.getByTestId('splash-screen').props.style).backgroundColor).toBe(
+    expect(StyleSheet.flatten(screen.getByTestId('circulo-animado').props.style).backgroundColor).toBe(
       '#3B61F4',
     );
     expect(locator.get(NavigationService).navigatorKey.currentState?.getCurrentRoute()?.name).toBe(

@@ -13,6 +13,13 @@ import { ScaffoldMessengerService } from './core/services/scaffold_messenger_ser
 import { appTheme } from './presentation/theme/app_theme';
 import { navigationTheme } from './presentation/theme/navigation_theme';
 import { useAppFonts } from './presentation/theme/use_app_fonts';
+import { AppStateProviders, type AppStateProvidersProps } from './presentation/providers/state_providers';
+import { ActualizarAppScreen } from './presentation/views/actualizar_app/actualizar_app.screen';
+import { ConsultasScreen } from './presentation/views/consultas/consultas_view';
+import { HomeScreen } from './presentation/views/home/home_screen';
+import { IssueScreen } from './presentation/views/issue/issue_screen';
+import { LoginScreen } from './presentation/views/login/login_screen';
+import { SinInternetScreen } from './presentation/views/sin_internet/sin_internet_screen';
 import { SplashScreen } from './presentation/views/splash/splash_screen';
 import { DialogHost } from './presentation/widgets/dialog_host';
 import { RootMessenger } from './presentation/widgets/root_messenger';
@@ -38,6 +45,20 @@ export function MyApp() {
           >
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="SinInternetScreen" component={SinInternetScreen} />
+              <Stack.Screen name="IssueScreen" component={IssueScreen} />
+              <Stack.Screen name="LoginScreen" component={LoginScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen
+                name="ConsultasScreen"
+                component={ConsultasScreen}
+                options={{ headerShown: true, title: 'Consultas' }}
+              />
+              <Stack.Screen
+                name="ActualizarAppScreen"
+                component={ActualizarAppScreen}
+                options={{ gestureEnabled: false }}
+              />
             </Stack.Navigator>
           </NavigationContainer>
         </RootMessenger>
@@ -47,10 +68,22 @@ export function MyApp() {
   );
 }
 
-/** The entry point: fills the service registry, then gives the root to run. */
-export function main(platform?: Partial<PlatformServices>): ComponentType {
+/**
+ * The entry point: fills the service registry, then gives the root to run under the app-wide state holders.
+ * Tests may hand in platform services and ready-made holders.
+ */
+export function main(
+  platform?: Partial<PlatformServices>,
+  holders: Omit<AppStateProvidersProps, 'children'> = {},
+): ComponentType {
   setupLocator(platform);
-  return MyApp;
+  return function App() {
+    return (
+      <AppStateProviders {...holders}>
+        <MyApp />
+      </AppStateProviders>
+    );
+  };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

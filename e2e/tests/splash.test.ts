@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
+import type { Route } from 'playwright-core';
+
+import { startBackEnd } from '../support/back_end.ts';
+import type { BackEnd } from '../support/back_end.ts';
 import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
 import { decodePng } from '../support/png.ts';
-import { startWebApp } from '../support/web_app.ts';
-import type { WebServer } from '../../scripts/serve_web.ts';
 
 const primary = { r: 0x3b, g: 0x61, b: 0xf4 };
 const appConfig = JSON.parse(readFileSync(new URL('../../app/app.json', import.meta.url), 'utf8')) as {
@@ -14,49 +16,57 @@ const appConfig = JSON.parse(readFileSync(new URL('../../app/app.json', import.m
 };
 
 describe('splash screen', () => {
-  let app: WebServer;
+  let backEnd: BackEnd;
   let session: Session;
 
   before(async () => {
-    app = await startWebApp();
+    backEnd = await startBackEnd();
     session = await openBrowser();
   });
 
   after(async () => {
     await session?.close();
-    await app?.close();
+    await backEnd?.dispose();
   });
 
-  test('shows the version on the primary colour, filling the screen', async () => {
+  test('shows the version line while the primary colour grows over the whole screen', async () => {
     const { page } = session;
-    await page.goto(app.url);
-    const version = page.getByText(`V${appConfig.expo.version}`, { exact: true });
-    await version.waitFor({ state: 'visible' });
-
-    const backdrop = await version.evaluate((text) => {
-      let element: Element | null = text;
-      while (element) {
-        const colour = getComputedStyle(element).backgroundColor;
-        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
-          const { width, height } = element.getBoundingClientRect();
-          return { colour, width, height };
-        }
-        element = element.parentElement;
-      }
-      return null;
+    // Hold the session check, so the splash stays on screen once its animation has ended.
+    const held: Route[] = [];
+    let checkStarted!: () => void;
+    const sessionCheck = new Promise<void>((resolve) => (checkStarted = resolve));
+    await page.route('**/api/auth/?idapp=1', (route) => {
+      held.push(route);
+      checkStarted();
     });
-    assert.ok(backdrop, 'no element with a background behind the version text');
-    assert.equal(backdrop.colour, `rgb(${primary.r}, ${primary.g}, ${primary.b})`);
+    await page.goto(backEnd.url);
+    await page.getByText(`V${appConfig.expo.version}`, { exact: true }).waitFor({ state: 'visible' });
+
     const viewport = page.viewportSize()!;
-    assert.ok(
-      backdrop.width >= viewport.width && backdrop.height >= viewport.height,
-      `the background is ${backdrop.width}x${backdrop.height}, the screen ${viewport.width}x${viewport.height}`,
-    );
+    const probes = [
+      [4, 4],
+      [viewport.width - 5, 4],
+      [Math.floor(viewport.width / 2), Math.floor(viewport.height / 2)],
+      [4, viewport.height - 60],
+    ] as const;
+    const coveredByPrimary = (image: Buffer) => {
+      const shot = decodePng(image);
+      const scale = shot.width / viewport.width;
+      return probes.every(([x, y]) => {
+        const { r, g, b } = shot.pixel(Math.floor(x * scale), Math.floor(y * scale));
+        return r === primary.r && g === primary.g && b === primary.b;
+      });
+    };
+    let image = await page.screenshot();
+    const deadline = Date.now() + 15_000;
+    while (!coveredByPrimary(image)) {
+      assert.ok(Date.now() < deadline, 'the primary colour never covered the screen');
+      image = await page.screenshot();
+    }
+    await sessionCheck;
+    await saveScreenshot(page, 'splash');
 
-    const shot = decodePng(await saveScreenshot(page, 'splash'));
-    const { r, g, b } = shot.pixel(Math.floor(shot.width / 2), 10);
-    assert.deepEqual({ r, g, b }, primary, 'pixel at the centre-top of the screenshot');
-
+    await Promise.all(held.map((route) => route.continue()));
     assertOnlyLoopback(session.requests);
   });
 });

@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
+import { setupTestLocator } from '../../../test/support/test_locator';
+import { locator } from '../../core/locator/locator';
+import { NavigationService, type RootNavigator } from '../../core/services/navigation_service';
 import { appTheme } from '../theme/app_theme';
-import { showAlertDialogDecision } from './dialog_decision.widget';
+import { dialogDecision, showAlertDialogDecision } from './dialog_decision.widget';
 import { DialogHost, dialogHostKey, showDialog, type DialogClose } from './dialog_host';
 
 const titulo = 'Cerrar sesión';
@@ -167,5 +170,29 @@ describe('showAlertDialogDecision', () => {
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText(mensaje)).toBeNull();
     expect(onAceptar).not.toHaveBeenCalled();
+  });
+});
+
+describe('dialogDecision', () => {
+  beforeEach(() => setupTestLocator());
+
+  test('without a root navigator completes at once with no result and shows nothing', async () => {
+    await renderHost();
+    const onAceptar = jest.fn();
+    await expect(dialogDecision(onAceptar)).resolves.toBeUndefined();
+    expect(screen.queryByText(mensaje)).toBeNull();
+    expect(onAceptar).not.toHaveBeenCalled();
+  });
+
+  test('with a root navigator asks to confirm the sign-out and completes with the answer', async () => {
+    await renderHost();
+    locator.get(NavigationService).navigatorKey.current = {} as RootNavigator;
+    const onAceptar = jest.fn();
+    const { result } = await open(() => dialogDecision(onAceptar));
+    expect(screen.getByText(titulo)).toBeOnTheScreen();
+    expect(screen.getByText(mensaje)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    await expect(result).resolves.toBe(true);
+    expect(onAceptar).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, useTheme } from 'react-native-paper';
 
+import { locator } from '../../core/locator/locator';
+import { NavigationService } from '../../core/services/navigation_service';
 import { showDialog, type DialogClose } from './dialog_host';
 import { TextParrafo } from './text_parrafo.widget';
 import { TextSecundario } from './text_secundario.widget';
@@ -61,6 +63,20 @@ export function showAlertDialogDecision({
   return showDialog<boolean>((close) => (
     <AlertDialogDecision titulo={titulo} mensaje={mensaje} onAceptar={onAceptar} close={close} />
   ));
+}
+
+/**
+ * Asks to confirm the sign-out over whatever screen is on top. Completes with true after "Aceptar", and with
+ * undefined after "Cancelar", a dismissal, or at once when the root navigator is not there.
+ */
+export function dialogDecision(onAceptar: () => void): Promise<boolean | undefined> {
+  if (locator.get(NavigationService).navigatorKey.currentState === undefined)
+    return Promise.resolve(undefined);
+  return showAlertDialogDecision({
+    titulo: 'Cerrar sesión',
+    mensaje: '¿Está seguro de cerrar la sesión?',
+    onAceptar,
+  });
 }
 
 const styles = StyleSheet.create({

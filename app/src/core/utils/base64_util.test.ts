@@ -1,0 +1,20 @@
+import { base64FromBytes, base64FromUtf8 } from './base64_util';
+
+describe('base64FromUtf8', () => {
+  test.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['usuario:clave', 'dXN1YXJpbzpjbGF2ZQ=='],
+    ['José:ñandú€😀', Buffer.from('José:ñandú€😀', 'utf8').toString('base64')],
+  ])('%j gives %j', (text, expected) => {
+    expect(base64FromUtf8(text)).toBe(expected);
+  });
+
+  test('every byte value uses the standard alphabet', () => {
+    const bytes = new Uint8Array(256).map((_, i) => i);
+    expect(base64FromBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});

@@ -1,0 +1,339 @@
+import {
+  answer,
+  failureOf,
+  startServer,
+  type Received,
+  type Script,
+  type TestServer,
+} from '../../../test/support/scripted_server';
+import { setupTestLocator } from '../../../test/support/test_locator';
+import { ConnectionException } from '../../core/errors/connection_exception';
+import { DataSourceException } from '../../core/errors/data_source_exception';
+import { FormatException } from '../../core/errors/format_exception';
+import { InvalidCredentialsException } from '../../core/errors/invalid_credentiales_exception';
+import { ObsoleteVersionException } from '../../core/errors/obsolete_version_exception';
+import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
+import { UnauthorizedException } from '../../core/errors/unauthorized_exception';
+import { locator } from '../../core/locator/locator';
+import { AppInfo } from '../../core/services/app_info_service';
+import { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
+import { Permiso, Permisos } from '../models/permisos_model';
+import { Token } from '../models/token_model';
+import { AuthService } from './auth.service';
+
+const permisoJson = { NombreApp: 'Zentrix', NombreMostrar: 'Lector', NombreLogico: 'leer_qr', Activo: 1 };
+const permiso = new Permiso('Zentrix', 'Lector', 'leer_qr', true);
+const obsoleta = JSON.stringify({
+  msg: 'Versión no soportada',
+  descripcion: 'Instale la nueva versión',
+  versionMinimaRequerida: '2.0.0',
+});
+
+type Request = 'validarTokenService' | 'login';
+const requests: Request[] = ['validarTokenService', 'login'];
+
+let server: TestServer | undefined;
+let onUpgradeVersion: jest.Mock<void, [string | undefined]>;
+
+beforeEach(async () => {
+  setupTestLocator();
+  await locator.get(AppInfo).loadAppVersion();
+  await locator.get(AuhtTokenManagerDataSourceImp).saveToken('tok-1');
+  onUpgradeVersion = jest.fn();
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function serviceAnswering(script: Script): Promise<AuthService> {
+  server = await startServer(script);
+  return new AuthService(`${server.url}/api/auth/`);
+}
+
+function send(service: AuthService, request: Request): Promise<unknown> {
+  return request === 'login'
+    ? service.login(onUpgradeVersion, 'clave', 'ana')
+    : service.validarTokenService(onUpgradeVersion);
+}
+
+// What fetch adds on its own; everything else on the wire is ours.
+const fetchHeaders = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+]);
+
+/** Every header we sent, names lower-cased, in wire order. */
+function ourHeaders(received: Received): [string, string][] {
+  return received.headers
+    .map(([name, value]): [string, string] => [name.toLowerCase(), value])
+    .filter(([name]) => !fetchHeaders.has(name));
+}
+
+describe('AuthService requests', () => {
+  test('the session check is a GET of "?idapp=1" with the version and the bearer token, no body', async () => {
+    const service = await serviceAnswering(answer(200, '{"permisos":[]}'));
+
+    await service.validarTokenService(onUpgradeVersion);
+
+    const [received] = server!.received;
+    expect(received).toMatchObject({ method: 'GET', url: '/api/auth/?idapp=1' });
+    expect(ourHeaders(received!)).toEqual([
+      ['version', '1.0.0'],
+      ['authorization', 'Bearer tok-1'],
+    ]);
+    expect(received!.body.length).toBe(0);
+  });
+
+  test('the sign-in is a POST of the resource itself with one Basic credential and no body', async () => {
+    const service = await serviceAnswering(answer(200, JSON.stringify({ token: 't', permisos: [] })));
+
+    await service.login(onUpgradeVersion, 'clave', 'ana');
+
+    const [received] = server!.received;
+    expect(received).toMatchObject({ method: 'POST', url: '/api/auth/' });
+    expect(ourHeaders(received!)).toEqual([
+      ['version', '1.0.0'],
+      ['authorization', `Basic ${Buffer.from('ana:clave').toString('base64')}`],
+      ['content-type', 'application/json'],
+    ]);
+    expect(received!.body.length).toBe(0);
+  });
+
+  test.each([
+    ['José', 'contraseña€', 'José:contraseña€'],
+    ['', '', ':'],
+    ['ana', 'a:b', 'ana:a:b'],
+  ])(
+    'the credential of %j and %j is the Base64 of the UTF-8 of %j',
+    async (usuario, contrasena, credential) => {
+      const service = await serviceAnswering(answer(200, JSON.stringify({ token: 't', permisos: [] })));
+
+      await service.login(onUpgradeVersion, contrasena, usuario);
+
+      const authorization = ourHeaders(server!.received[0]!).find(([name]) => name === 'authorization');
+      expect(authorization?.[1]).toBe(`Basic ${Buffer.from(credential, 'utf8').toString('base64')}`);
+    },
+  );
+});
+
+describe.each(requests)('%s and the "upgrade" header', (request) => {
+  test.each<[string, Record<string, string>, number, string | undefined]>([
+    ['no header', {}, 200, undefined],
+    ['a name and a version', { Upgrade: 'zentrix=2.1.0' }, 200, '2.1.0'],
+    ['more than one "="', { Upgrade: 'a=b=c' }, 200, 'b'],
+    ['nothing after "="', { Upgrade: 'zentrix=' }, 200, ''],
+    ['a version on a refused answer', { Upgrade: 'zentrix=2.1.0' }, 500, '2.1.0'],
+    ['a version on a 426', { Upgrade: 'zentrix=3.0.0' }, 426, '3.0.0'],
+  ])('%s is reported once, whatever the outcome', async (_case, headers, status, version) => {
+    const body = status === 426 ? obsoleta : JSON.stringify({ token: 't', permisos: [], msg: 'x' });
+    const service = await serviceAnswering(answer(status, body, headers));
+
+    await send(service, request).catch(() => undefined);
+
+    expect(onUpgradeVersion.mock.calls).toEqual([[version]]);
+  });
+
+  test.each([200, 426])(
+    'a value without "=" fails as a FormatException without reporting (status %i)',
+    async (status) => {
+      const service = await serviceAnswering(
+        answer(status, JSON.stringify({ token: 't', permisos: [] }), { Upgrade: 'zentrix-2.1.0' }),
+      );
+
+      const error = await failureOf(send(service, request));
+
+      expect(error).toBeInstanceOf(FormatException);
+      expect(String(error)).toContain('zentrix-2.1.0');
+      expect(onUpgradeVersion).not.toHaveBeenCalled();
+    },
+  );
+});
+
+type Outcome = [new (...args: never[]) => unknown, Record<string, unknown>?];
+
+describe('validarTokenService answers', () => {
+  test.each<[string, number, string, Outcome]>([
+    [
+      '200 with permissions',
+      200,
+      JSON.stringify({ permisos: [permisoJson] }),
+      [Permisos, { permisos: [permiso] }],
+    ],
+    ['200 with an empty list', 200, '{"permisos":[]}', [Permisos, { permisos: [] }]],
+    ['200 with "permisos" missing', 200, '{}', [TypeError]],
+    ['200 with "permisos" null', 200, '{"permisos":null}', [TypeError]],
+    ['200 with a list', 200, '[]', [TypeError]],
+    ['200 not JSON', 200, 'ok', [FormatException]],
+    ['201', 201, JSON.stringify({ permisos: [] }), [DataSourceException, { msg: '--' }]],
+    [
+      '400 with a msg',
+      400,
+      '{"msg":"Petición inválida"}',
+      [DataSourceException, { msg: 'Petición inválida' }],
+    ],
+    ['400 with a null msg', 400, '{"msg":null}', [DataSourceException, { msg: '--' }]],
+    ['500 with a msg', 500, '{"msg":"Servidor caído"}', [DataSourceException, { msg: 'Servidor caído' }]],
+    ['500 with a number msg', 500, '{"msg":500}', [TypeError]],
+    ['500 not JSON', 500, '<html>Error</html>', [FormatException]],
+    ['401 with a msg', 401, '{"msg":"Sesión expirada"}', [UnauthorizedException]],
+    ['401 with an empty body', 401, '', [UnauthorizedException]],
+    ['401 not JSON', 401, 'Unauthorized', [UnauthorizedException]],
+    ['401 with a number msg', 401, '{"msg":1}', [UnauthorizedException]],
+    ...obsoleteCases(),
+  ])('%s', async (_case, status, body, [type, fields]) => {
+    const service = await serviceAnswering(answer(status, body));
+
+    const outcome = await service.validarTokenService(onUpgradeVersion).catch((error: unknown) => error);
+
+    expect(outcome).toBeInstanceOf(type);
+    if (fields) expect(outcome).toMatchObject(fields);
+  });
+});
+
+describe.each(requests)('%s reads the body in its charset', (request) => {
+  test.each<[string, Buffer, string | undefined]>([
+    [
+      'Latin-1 named',
+      Buffer.from('{"msg":"Sesión inválida"}', 'latin1'),
+      'application/json; charset=iso-8859-1',
+    ],
+    ['UTF-8 named', Buffer.from('{"msg":"Sesión inválida"}', 'utf8'), 'application/json; charset=utf-8'],
+    ['no charset, UTF-8 bytes', Buffer.from('{"msg":"Sesión inválida"}', 'utf8'), 'application/json'],
+    ['no Content-Type, Latin-1 bytes', Buffer.from('{"msg":"Sesión inválida"}', 'latin1'), undefined],
+  ])('%s', async (_case, bytes, contentType) => {
+    const service = await serviceAnswering((_req, res) => {
+      res.statusCode = 500;
+      if (contentType !== undefined) res.setHeader('Content-Type', contentType);
+      res.end(bytes);
+    });
+
+    const error = await failureOf(send(service, request));
+
+    expect(error).toEqual(new DataSourceException('Sesión inválida'));
+  });
+});
+
+describe('login answers', () => {
+  test.each<[string, number, string, Outcome]>([
+    [
+      '200 with a token',
+      200,
+      JSON.stringify({ token: 'eyJ.x', permisos: [permisoJson] }),
+      [Token, { token: 'eyJ.x', permisos: [permiso] }],
+    ],
+    ['200 with "permisos" missing', 200, '{"token":"eyJ.x"}', [TypeError]],
+    ['200 with a number token', 200, '{"token":1,"permisos":[]}', [TypeError]],
+    ['200 not JSON', 200, 'eyJ.x', [FormatException]],
+    ['201', 201, JSON.stringify({ token: 'eyJ.x', permisos: [] }), [DataSourceException, { msg: '--' }]],
+    [
+      '400 with a msg',
+      400,
+      '{"msg":"Usuario o contraseña incorrectos"}',
+      [InvalidCredentialsException, { msg: 'Usuario o contraseña incorrectos' }],
+    ],
+    ['400 with a null msg', 400, '{"msg":null}', [InvalidCredentialsException, { msg: '--' }]],
+    ['400 with no msg', 400, '{}', [InvalidCredentialsException, { msg: '--' }]],
+    ['400 not JSON', 400, '', [FormatException]],
+    ['400 with a list msg', 400, '{"msg":["x"]}', [TypeError]],
+    ['401 with a msg', 401, '{"msg":"Cuenta bloqueada"}', [DataSourceException, { msg: 'Cuenta bloqueada' }]],
+    ['401 with no msg', 401, '{}', [DataSourceException, { msg: '--' }]],
+    ['503 with a msg', 503, '{"msg":"En mantenimiento"}', [DataSourceException, { msg: 'En mantenimiento' }]],
+    ...obsoleteCases(),
+  ])('%s', async (_case, status, body, [type, fields]) => {
+    const service = await serviceAnswering(answer(status, body));
+
+    const outcome = await service.login(onUpgradeVersion, 'clave', 'ana').catch((error: unknown) => error);
+
+    expect(outcome).toBeInstanceOf(type);
+    if (fields) expect(outcome).toMatchObject(fields);
+  });
+});
+
+function obsoleteCases(): [string, number, string, Outcome][] {
+  const fallback = { msg: '--', descripcion: undefined, versionMinimaRequerida: undefined };
+  return [
+    [
+      '426 with the record',
+      426,
+      obsoleta,
+      [
+        ObsoleteVersionException,
+        {
+          msg: 'Versión no soportada',
+          descripcion: 'Instale la nueva versión',
+          versionMinimaRequerida: '2.0.0',
+        },
+      ],
+    ],
+    ['426 with {}', 426, '{}', [ObsoleteVersionException, fallback]],
+    [
+      '426 with a null msg',
+      426,
+      '{"msg":null,"descripcion":"d"}',
+      [ObsoleteVersionException, { ...fallback, descripcion: 'd' }],
+    ],
+    ['426 with an empty body', 426, '', [ObsoleteVersionException, fallback]],
+    ['426 not JSON', 426, 'Upgrade Required', [ObsoleteVersionException, fallback]],
+    ['426 with a list', 426, '["Actualice"]', [ObsoleteVersionException, fallback]],
+    [
+      '426 with a malformed record',
+      426,
+      '{"msg":426,"descripcion":"d"}',
+      [ObsoleteVersionException, fallback],
+    ],
+  ];
+}
+
+describe.each(requests)('%s without an answer', (request) => {
+  test('a refused connection is a ConnectionException and reports no version', async () => {
+    const service = await serviceAnswering(answer(200));
+    await server!.close();
+    server = undefined;
+
+    const error = await failureOf(send(service, request));
+
+    expect(error).toBeInstanceOf(ConnectionException);
+    expect(onUpgradeVersion).not.toHaveBeenCalled();
+  });
+
+  describe('with a server that answers after 16 s', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('gives up after 15 s with a RequestTimeoutException and reports no version', async () => {
+      const service = await serviceAnswering((_req, res) => {
+        setTimeout(() => answer(200, '{"permisos":[]}', { Upgrade: 'z=2' })(_req, res), 16_000);
+      });
+      const arrived = server!.nextRequest();
+      let settled = false;
+      const failure = failureOf(
+        send(service, request).finally(() => {
+          settled = true;
+        }),
+      );
+      await arrived;
+
+      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+
+      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      expect(onUpgradeVersion).not.toHaveBeenCalled();
+    });
+  });
+});

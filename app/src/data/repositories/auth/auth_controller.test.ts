@@ -1,0 +1,53 @@
+import { answer, startServer, type TestServer } from '../../../../test/support/scripted_server';
+import { setupTestLocator } from '../../../../test/support/test_locator';
+import { AuthService } from '../../data_sources/auth.service';
+import { Permisos } from '../../models/permisos_model';
+import { AuthController } from './auth_controller';
+
+let server: TestServer | undefined;
+
+beforeEach(() => setupTestLocator());
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function controllerAnswering(status: number, body: string, headers?: Record<string, string>) {
+  server = await startServer(answer(status, body, headers));
+  return new AuthController(new AuthService(`${server.url}/api/auth/`));
+}
+
+function sentCredential(): string {
+  const value = server!.received[0]!.headers.find(([name]) => name.toLowerCase() === 'authorization')![1];
+  return Buffer.from(value.replace(/^Basic /, ''), 'base64').toString('utf8');
+}
+
+describe('AuthController', () => {
+  test.each([
+    ['  ana ', '\tclave 1 \n', 'ana:clave 1'],
+    ['ana', 'clave', 'ana:clave'],
+    ['   ', '  ', ':'],
+  ])('login(%j, %j) sends the credential %j', async (usuario, contrasena, credential) => {
+    const controller = await controllerAnswering(200, '{"token":"tok","permisos":[]}', {
+      Upgrade: 'z=2.0.0',
+    });
+    const onUpgradeVersion = jest.fn();
+
+    const token = await controller.login(usuario, contrasena, onUpgradeVersion);
+
+    expect(token.token).toBe('tok');
+    expect(sentCredential()).toBe(credential);
+    expect(onUpgradeVersion.mock.calls).toEqual([['2.0.0']]);
+  });
+
+  test('validarToken forwards the session check and its callback', async () => {
+    const controller = await controllerAnswering(200, '{"permisos":[]}', { Upgrade: 'z=2.0.0' });
+    const onUpgradeVersion = jest.fn();
+
+    await expect(controller.validarToken(onUpgradeVersion)).resolves.toEqual(new Permisos([]));
+
+    expect(server!.received[0]).toMatchObject({ method: 'GET', url: '/api/auth/?idapp=1' });
+    expect(onUpgradeVersion.mock.calls).toEqual([['2.0.0']]);
+  });
+});

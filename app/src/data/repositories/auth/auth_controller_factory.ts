@@ -1,0 +1,10 @@
+import { backendBaseUrl } from '../../../core/utils/backend_base_url';
+import { AuthService } from '../../data_sources/auth.service';
+import { AuthController } from './auth_controller';
+
+export class AuthControllerFactory {
+  /** A new controller over a new service, for each caller. */
+  static create(): AuthController {
+    return new AuthController(new AuthService(`${backendBaseUrl()}api/auth/`));
+  }
+}

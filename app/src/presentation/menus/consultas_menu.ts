@@ -1,0 +1,15 @@
+import { OpcionMenu, Pantalla } from '../models/opcion_menu_model';
+
+/** The query hub's options, built anew on each call. */
+export function opcionesConsultas(): OpcionMenu[] {
+  return [
+    new OpcionMenu(
+      { family: 'MaterialCommunityIcons', name: 'ticket' },
+      () => {
+        // Opens the ticket batch query once it exists.
+      },
+      'Boletos',
+      Pantalla.consultas,
+    ),
+  ];
+}

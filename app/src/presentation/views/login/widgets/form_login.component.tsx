@@ -1,0 +1,130 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ObsoleteVersionException } from '../../../../core/errors/obsolete_version_exception';
+import type { RootStackParamList } from '../../../../core/services/root_routes';
+import { VersionObsoleta } from '../../../../data/models/version_obsoleta.model';
+import { useListenable } from '../../../hooks/use_listenable';
+import { useMounted } from '../../../hooks/use_mounted';
+import type { TextController } from '../../../utils/text_controller';
+import { ValidacionesTextField } from '../../../utils/validaciones_textfield';
+import type { LoginViewmodel } from '../../../viewmodels/login_viewmodel';
+import { ButtonXXL } from '../../../widgets/button_xxl.widget';
+import { CustomTextField } from '../../../widgets/custom_text_field.widget';
+import { TextParrafo } from '../../../widgets/text_parrafo.widget';
+
+/** The sign-in screen's view model, for the form below it. */
+export const LoginViewmodelContext = createContext<LoginViewmodel | null>(null);
+
+function useLoginViewmodel(): LoginViewmodel {
+  const viewmodel = useContext(LoginViewmodelContext);
+  if (viewmodel === null) throw new Error('El formulario necesita el LoginViewmodel de su pantalla');
+  return useListenable(viewmodel);
+}
+
+export interface FormLoginComponentProps {
+  /** Shown above the title. */
+  encabezado?: ReactNode;
+}
+
+/** The sign-in form: title, user name, password, the sign-in button and "Recordar usuario". */
+export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
+  const theme = useTheme();
+  const viewmodel = useLoginViewmodel();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mounted = useMounted();
+  const [checkUsuario] = useState(() => new ValidacionesTextField(viewmodel.usuarioController));
+  const [checkContrasena] = useState(() => new ValidacionesTextField(viewmodel.contrasenaController));
+
+  // The form's rule is the view model's: only an empty text is refused, blanks pass.
+  const validar = (check: ValidacionesTextField, controller: TextController) => () => {
+    const mensaje = viewmodel.validateIsNotEmpty(controller.text);
+    check.hasError = mensaje !== undefined;
+    check.mensajeError = mensaje ?? '';
+  };
+
+  const iniciarSesion = () => {
+    viewmodel.login().then(
+      (signedIn) => {
+        if (signedIn && mounted.current) navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+      },
+      (error: unknown) => {
+        if (!(error instanceof ObsoleteVersionException)) return;
+        const record = new VersionObsoleta(error.msg, error.descripcion, error.versionMinimaRequerida);
+        navigation.push('ActualizarAppScreen', { versionObsoleta: record.toJson() });
+      },
+    );
+  };
+
+  const mostrar = viewmodel.mostrarContrasena;
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      testID="form-login"
+    >
+      {encabezado}
+      <Text variant="titleLarge">Iniciar sesión</Text>
+      <Text variant="bodyMedium">Ingrese sus credenciales para acceder</Text>
+      <TextParrafo text="Usuario" color={theme.colors.onSurface} />
+      <CustomTextField
+        controller={viewmodel.usuarioController}
+        validador={checkUsuario}
+        colorScheme={theme.colors}
+        label="Usuario"
+        maxLines={1}
+        onChanged={validar(checkUsuario, viewmodel.usuarioController)}
+      />
+      <TextParrafo text="Contraseña" color={theme.colors.onSurface} />
+      <CustomTextField
+        controller={viewmodel.contrasenaController}
+        validador={checkContrasena}
+        colorScheme={theme.colors}
+        label="Contraseña"
+        maxLines={1}
+        obscureText={!mostrar}
+        onChanged={validar(checkContrasena, viewmodel.contrasenaController)}
+        suffixIcon={
+          <TextInput.Icon
+            icon={mostrar ? 'eye-off' : 'eye'}
+            accessibilityLabel={mostrar ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            onPress={() => {
+              // The view model is the form's external state, set from event handlers on purpose.
+              // eslint-disable-next-line react-hooks/immutability
+              viewmodel.mostrarContrasena = !mostrar;
+            }}
+          />
+        }
+      />
+      <View style={styles.action}>
+        {viewmodel.loading ? (
+          <ProgressBar indeterminate accessibilityLabel="Iniciando sesión" />
+        ) : (
+          <ButtonXXL text="Iniciar sesión" sinMargen onPressed={iniciarSesion} />
+        )}
+      </View>
+      <View style={styles.recordar}>
+        <Checkbox.Android
+          status={viewmodel.recordarUsuario ? 'checked' : 'unchecked'}
+          accessibilityLabel="Recordar usuario"
+          onPress={() => {
+            // eslint-disable-next-line react-hooks/immutability
+            viewmodel.recordarUsuario = !viewmodel.recordarUsuario;
+          }}
+        />
+        <Text variant="bodyMedium">Recordar usuario</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0 },
+  column: { padding: 24, gap: 8 },
+  action: { minHeight: 50, justifyContent: 'center', marginTop: 16 },
+  recordar: { flexDirection: 'row', alignItems: 'center', marginLeft: -8 },
+});

@@ -1,0 +1,55 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { AuthProvider } from '../../../core/providers/auth.provider';
+import type { RootStackParamList } from '../../../core/services/root_routes';
+import { useMounted } from '../../hooks/use_mounted';
+import { useWatchProvider } from '../../providers/state_providers';
+import { checkSession, followStartupOutcome, type StartupTable } from '../splash/startup_decision';
+
+const decisionReintento: StartupTable = {
+  valid: 'HomeScreen',
+  obsolete: 'ActualizarAppScreen',
+  offline: 'stay',
+  unauthorized: 'LoginScreen',
+  failed: 'IssueScreen',
+};
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SinInternetScreen'>;
+
+/** Shown when the back-end could not be reached; "Reintentar" checks the session again. */
+export function SinInternetScreen({ navigation }: Props) {
+  const theme = useTheme();
+  const authProvider = useWatchProvider(AuthProvider);
+  const mounted = useMounted();
+
+  const reintentar = () => {
+    void checkSession(authProvider).then((outcome) =>
+      followStartupOutcome(navigation, outcome, decisionReintento, mounted.current),
+    );
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <MaterialIcons name="cloud-off" size={96} color={theme.colors.primary} />
+      <Text variant="titleMedium" style={styles.text}>
+        Problemas de conexión
+      </Text>
+      {authProvider.loading ? (
+        <ProgressBar indeterminate accessibilityLabel="Cargando" style={styles.progress} />
+      ) : (
+        <Button mode="contained" onPress={reintentar}>
+          Reintentar
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center' },
+  progress: { width: 200 },
+});

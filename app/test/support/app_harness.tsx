@@ -1,0 +1,144 @@
+import { act, render } from '@testing-library/react-native';
+
+import { locator, setupLocator } from '../../src/core/locator/locator';
+import { MemoryDebugLog } from '../../src/core/platform/debug_log';
+import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
+import { MemorySecureStore } from '../../src/core/platform/secure_store.memory';
+import { AuthProvider } from '../../src/core/providers/auth.provider';
+import { NavigationService } from '../../src/core/services/navigation_service';
+import type { RootRouteName } from '../../src/core/services/root_routes';
+import { MyApp } from '../../src/main';
+import {
+  AppStateProviders,
+  type AppStateProvidersProps,
+} from '../../src/presentation/providers/state_providers';
+import { startServer, type Script, type TestServer } from './scripted_server';
+
+/**
+ * One scripted back-end for a whole test file, whose answers each test sets with `answerWith`. The app's
+ * base address points at it, so every controller built by a factory talks to it.
+ */
+export function scriptedBackend(initial: Script): {
+  server: () => TestServer;
+  answerWith: (script: Script) => void;
+} {
+  let script = initial;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer((req, res) => script(req, res));
+    process.env.EXPO_PUBLIC_BACKEND_BASE_URL = `${server.url}/`;
+  });
+  beforeEach(() => {
+    script = initial;
+  });
+  afterAll(() => server?.close());
+  return {
+    server: () => server!,
+    answerWith: (next) => {
+      script = next;
+    },
+  };
+}
+
+export interface RenderAppOptions {
+  /** What the secure store holds at start. */
+  store?: Record<string, string>;
+  /** The installed version that the package information reports. */
+  version?: string;
+  /** Builds ready-made state holders, once the registry is filled. */
+  holders?: () => Omit<AppStateProvidersProps, 'children'>;
+}
+
+/** Fills the registry over in-memory platform services and renders the whole app, from the splash screen. */
+export async function renderApp({ store = {}, version = '1.0.0', holders }: RenderAppOptions = {}) {
+  locator.reset();
+  const secureStore = new MemorySecureStore(store);
+  setupLocator({ secureStore, packageInfo: new MemoryPackageInfo(version), debugLog: new MemoryDebugLog() });
+  const view = await render(
+    <AppStateProviders {...holders?.()}>
+      <MyApp />
+    </AppStateProviders>,
+  );
+  return { ...view, secureStore };
+}
+
+/** The names of the screens in the root stack, bottom first. */
+export function stackRoutes(): RootRouteName[] {
+  const state = locator.get(NavigationService).navigatorKey.currentState?.getRootState();
+  return (state?.routes ?? []).map((route) => route.name as RootRouteName);
+}
+
+/** Moves fake time on, letting React and the animations follow. */
+export async function elapse(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+/**
+ * Runs `check` until it passes, letting real time go by in between (a real server answers in real time) while
+ * fake time follows along. Everything React does meanwhile happens inside act.
+ */
+export async function eventually(
+  check: () => void,
+  { attempts = 400 }: { attempts?: number } = {},
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+  }
+}
+
+/** Breaks the connection instead of answering: the app sees a connection failure. */
+export const dropConnection: Script = (req) => req.socket.destroy();
+
+/** Never answers. */
+export const neverAnswer: Script = () => {};
+
+/** Holds every request until `release` answers them all with `then`. */
+export function heldAnswers(then: Script): { script: Script; waiting: () => number; release: () => void } {
+  const held: Parameters<Script>[] = [];
+  return {
+    script: (req, res) => {
+      held.push([req, res]);
+    },
+    waiting: () => held.length,
+    release: () => {
+      for (const [req, res] of held.splice(0)) then(req, res);
+    },
+  };
+}
+
+/** Shows `route` as the only screen of the stack, as a start-up decision would. */
+export async function openAlone(
+  route: 'LoginScreen' | 'HomeScreen' | 'SinInternetScreen' | 'IssueScreen' | 'ConsultasScreen',
+): Promise<void> {
+  await act(() => {
+    locator.get(NavigationService).navigatorKey.currentState?.reset({ index: 0, routes: [{ name: route }] });
+  });
+}
+
+/**
+ * The app's session holder, which can be told to fail its next check with an error of its own choosing (one
+ * that no back-end answer produces, since the holder reports those itself).
+ */
+export class AuthProviderWithFailure extends AuthProvider {
+  nextFailure: unknown = undefined;
+
+  override async validateToken(): Promise<void> {
+    const failure = this.nextFailure;
+    if (failure === undefined) return super.validateToken();
+    this.nextFailure = undefined;
+    this.loading = true;
+    this.loading = false;
+    throw failure;
+  }
+}

@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { distDir, ensureWebBuild, repoRoot } from './web_app.ts';
+
+const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
+
+/** The seeded staff user that the end-to-end runs sign in with. */
+export const demoUser = { username: 'demo', password: 'demo-e2e-clave' };
+
+export type BackEndSettings = {
+  minAppVersion?: string;
+  latestAppVersion?: string;
+};
+
+export type BackEnd = {
+  /** The page and API address, ending in "/". */
+  url: string;
+  /** Stops the server (the database stays), as when the back-end goes down. */
+  stop(): Promise<void>;
+  /** Starts it again on the same address and database. */
+  start(): Promise<void>;
+  /** Stops it and removes its database. */
+  dispose(): Promise<void>;
+};
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/**
+ * Runs the real back-end in its own process, on a fresh SQLite database seeded at its first start, serving the
+ * built web app, exactly as `npm start` does.
+ */
+export async function startBackEnd(settings: BackEndSettings = {}): Promise<BackEnd> {
+  await ensureWebBuild();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'zentrix-e2e-'));
+  const port = await freePort();
+  const env: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    TZ: process.env.TZ ?? '',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    SQLITE_PATH: path.join(dataDir, 'zentrix.sqlite'),
+    APK_PATH: path.join(dataDir, 'zentrix.apk'),
+    WEB_ROOT: distDir,
+    DEMO_PASSWORD: demoUser.password,
+    LOG_LEVEL: 'warn',
+    ...(settings.minAppVersion === undefined ? {} : { MIN_APP_VERSION: settings.minAppVersion }),
+    ...(settings.latestAppVersion === undefined ? {} : { LATEST_APP_VERSION: settings.latestAppVersion }),
+  };
+  let child: ChildProcess | undefined;
+
+  const start = async () => {
+    const process_ = spawn(process.execPath, [serverMain], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = process_;
+    let output = '';
+    process_.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    process_.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = once(process_, 'exit');
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the back-end did not start:\n${output}`)), 30_000);
+      const look = () => {
+        if (output.includes(`http://127.0.0.1:${port}`)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      process_.stdout.on('data', look);
+      process_.stderr.on('data', look);
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`the back-end exited:\n${output}`));
+      });
+    });
+  };
+
+  const stop = async () => {
+    const running = child;
+    child = undefined;
+    if (running === undefined || running.exitCode !== null || running.signalCode !== null) return;
+    const exited = once(running, 'exit');
+    running.kill('SIGTERM');
+    await exited;
+  };
+
+  await start();
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop,
+    start,
+    async dispose() {
+      await stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

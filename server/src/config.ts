@@ -1,0 +1,169 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { parseVersion } from './services/versions.ts';
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const defaultDataDir = path.join(serverRoot, 'data');
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export type Config = {
+  host: string;
+  port: number;
+  /** PostgreSQL connection string; absent means the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  sqlitePath: string;
+  webRoot: string;
+  minAppVersion: string | undefined;
+  latestAppVersion: string | undefined;
+  apkPath: string;
+  /** True when APK_PATH was not given: the seed may then write a demo package there. */
+  apkPathIsDefault: boolean;
+  sessionTtlHours: number;
+  corsOrigin: string[] | '*' | undefined;
+  demoPassword: string | undefined;
+  logLevel: LogLevel;
+  trustProxy: boolean;
+};
+
+export class ConfigError extends Error {}
+
+/** Each setting: its environment variable, and the command-line flag that overrides it. */
+const settings = {
+  host: 'HOST',
+  port: 'PORT',
+  'database-url': 'DATABASE_URL',
+  'sqlite-path': 'SQLITE_PATH',
+  'web-root': 'WEB_ROOT',
+  'min-app-version': 'MIN_APP_VERSION',
+  'latest-app-version': 'LATEST_APP_VERSION',
+  'apk-path': 'APK_PATH',
+  'session-ttl-hours': 'SESSION_TTL_HOURS',
+  'cors-origin': 'CORS_ORIGIN',
+  'demo-password': 'DEMO_PASSWORD',
+  'log-level': 'LOG_LEVEL',
+  'trust-proxy': 'TRUST_PROXY',
+} as const;
+type Flag = keyof typeof settings;
+
+function fail(es: string, en: string): never {
+  throw new ConfigError(`${es} / ${en}`);
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Reads the settings from the environment, with command-line flags taking precedence. */
+export function loadConfig(
+  argv: readonly string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): Config {
+  let flags: Partial<Record<Flag, string>>;
+  try {
+    const options = Object.fromEntries(
+      Object.keys(settings).map((flag) => [flag, { type: 'string' as const }]),
+    ) as Record<Flag, { type: 'string' }>;
+    flags = parseArgs({ args: [...argv], options, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    fail(
+      `Argumento de línea de comandos no válido: ${(error as Error).message}`,
+      'invalid command-line argument',
+    );
+  }
+  const raw = (flag: Flag): string | undefined => {
+    const value = flags[flag] ?? env[settings[flag]];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+
+  const host = raw('host') ?? '127.0.0.1';
+
+  const portText = raw('port') ?? '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    fail(
+      `PORT debe ser un número entre 0 y 65535 (se recibió "${portText}")`,
+      `PORT must be a number from 0 to 65535`,
+    );
+  }
+
+  const databaseUrl = raw('database-url');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    fail(
+      'DATABASE_URL debe comenzar con postgres:// o postgresql:// (sin DATABASE_URL se usa SQLite)',
+      'DATABASE_URL must start with postgres:// or postgresql:// (leave it unset for SQLite)',
+    );
+  }
+
+  const version = (flag: Flag): string | undefined => {
+    const value = raw(flag);
+    if (value !== undefined && parseVersion(value) === undefined) {
+      fail(
+        `${settings[flag]} debe ser una versión como 1.2.0 (se recibió "${value}")`,
+        `${settings[flag]} must be a version such as 1.2.0`,
+      );
+    }
+    return value;
+  };
+  const minAppVersion = version('min-app-version');
+  const latestAppVersion = version('latest-app-version');
+
+  const ttlText = raw('session-ttl-hours') ?? '12';
+  const sessionTtlHours = Number(ttlText);
+  if (!/^\d+(\.\d+)?$/.test(ttlText) || sessionTtlHours <= 0 || sessionTtlHours > 24 * 365) {
+    fail(
+      `SESSION_TTL_HOURS debe ser un número de horas mayor que 0 (se recibió "${ttlText}")`,
+      'SESSION_TTL_HOURS must be a positive number of hours',
+    );
+  }
+
+  const corsText = raw('cors-origin');
+  let corsOrigin: Config['corsOrigin'];
+  if (corsText === '*') corsOrigin = '*';
+  else if (corsText !== undefined) {
+    corsOrigin = corsText.split(',').map((origin) => origin.trim());
+    for (const origin of corsOrigin) {
+      if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+        fail(
+          `CORS_ORIGIN debe ser "*" o una lista de orígenes separados por comas, como http://localhost:8081 (se recibió "${origin}")`,
+          'CORS_ORIGIN must be "*" or a comma-separated list of origins',
+        );
+      }
+    }
+  }
+
+  const demoPassword = raw('demo-password');
+  if (demoPassword !== undefined && demoPassword.length < 8) {
+    fail('DEMO_PASSWORD debe tener al menos 8 caracteres', 'DEMO_PASSWORD must have at least 8 characters');
+  }
+
+  const logLevel = (raw('log-level') ?? 'info').toLowerCase() as LogLevel;
+  if (!logLevels.includes(logLevel)) {
+    fail(`LOG_LEVEL debe ser uno de: ${logLevels.join(', ')}`, `LOG_LEVEL must be one of the levels listed`);
+  }
+
+  const trustText = (raw('trust-proxy') ?? 'false').toLowerCase();
+  if (!['true', 'false', '1', '0'].includes(trustText)) {
+    fail('TRUST_PROXY debe ser true o false', 'TRUST_PROXY must be true or false');
+  }
+
+  const apkPathSetting = raw('apk-path');
+  return {
+    host,
+    port: Number(portText),
+    databaseUrl,
+    sqlitePath: path.resolve(raw('sqlite-path') ?? path.join(defaultDataDir, 'zentrix.sqlite')),
+    webRoot: path.resolve(raw('web-root') ?? path.join(serverRoot, '..', 'app', 'dist')),
+    minAppVersion,
+    latestAppVersion,
+    apkPath: path.resolve(apkPathSetting ?? path.join(defaultDataDir, 'zentrix.apk')),
+    apkPathIsDefault: apkPathSetting === undefined,
+    sessionTtlHours,
+    corsOrigin,
+    demoPassword,
+    logLevel,
+    trustProxy: trustText === 'true' || trustText === '1',
+  };
+}

@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+
+import { openSqliteDialect } from './sqlite_adapter.ts';
+import type { Tables } from './tables.ts';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export type Database = {
+  db: Kysely<Tables>;
+  dialect: DialectName;
+  /** Where the data lives, without any password: for the start-up line. */
+  description: string;
+  destroy(): Promise<void>;
+};
+
+export type DatabaseOptions = {
+  /** A postgres:// URL; when absent the SQLite file is used. */
+  databaseUrl?: string | undefined;
+  sqlitePath: string;
+  /** PostgreSQL schema to work in (tests use one per file); the server's default search_path otherwise. */
+  postgresSchema?: string;
+  postgresPoolSize?: number;
+};
+
+const int8 = 20;
+
+function once(action: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | undefined;
+  return () => (done ??= action());
+}
+
+export function openDatabase(options: DatabaseOptions): Database {
+  if (options.databaseUrl !== undefined) {
+    const schema = options.postgresSchema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
+      throw new Error(`Nombre de esquema no válido: ${schema}`);
+    }
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.postgresPoolSize ?? 20,
+      ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+      // Counts come back as bigint; every count here fits a JavaScript number.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === int8
+            ? Number
+            : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      },
+    });
+    // An idle connection dropped by the server must not take the process down.
+    pool.on('error', () => {});
+    const url = new URL(options.databaseUrl);
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    return {
+      db,
+      dialect: 'postgres',
+      description: `PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname}`,
+      destroy: once(() => db.destroy()),
+    };
+  }
+  mkdirSync(path.dirname(options.sqlitePath), { recursive: true });
+  const db = new Kysely<Tables>({ dialect: openSqliteDialect(options.sqlitePath) });
+  return {
+    db,
+    dialect: 'sqlite',
+    description: `SQLite ${options.sqlitePath}`,
+    destroy: once(() => db.destroy()),
+  };
+}

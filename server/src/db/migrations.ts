@@ -1,0 +1,179 @@
+import { sql } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { Migrator, NO_MIGRATIONS } from 'kysely/migration';
+import type { Migration, MigrationResultSet } from 'kysely/migration';
+
+import type { Database, DialectName } from './database.ts';
+
+type Builder = ColumnDefinitionBuilder;
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  const id = (column: Builder) =>
+    dialect === 'postgres'
+      ? column.primaryKey().generatedByDefaultAsIdentity()
+      : column.primaryKey().autoIncrement();
+  // Date-times are compared as text; PostgreSQL must not apply a language collation to them.
+  const timeText = dialect === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const flag = (name: string) => (column: Builder) =>
+    column
+      .notNull()
+      .defaultTo(1)
+      .check(sql`${sql.ref(name)} in (0, 1)`);
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'integer', id)
+          .addColumn('username', 'text', (c) => c.notNull().unique())
+          .addColumn('full_name', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('active', 'integer', flag('active'))
+          .addColumn('created_at', timeText, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('permissions')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('app_id', 'integer', (c) => c.notNull())
+          .addColumn('app_name', 'text', (c) => c.notNull())
+          .addColumn('display_name', 'text')
+          .addColumn('logical_name', 'text', (c) => c.notNull())
+          .addColumn('active', 'integer', flag('active'))
+          .execute();
+        await db.schema
+          .createIndex('permissions_user')
+          .on('permissions')
+          .columns(['user_id', 'app_id'])
+          .execute();
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id', 'integer', id)
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', timeText, (c) => c.notNull())
+          .addColumn('expires_at', timeText, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+        await db.schema
+          .createTable('sign_in_failures')
+          .addColumn('id', 'integer', id)
+          .addColumn('account', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('failed_at', timeText, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_account')
+          .on('sign_in_failures')
+          .columns(['account', 'failed_at'])
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_address')
+          .on('sign_in_failures')
+          .columns(['address', 'failed_at'])
+          .execute();
+        await db.schema
+          .createTable('clients')
+          .addColumn('id', 'integer', id)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .execute();
+        await db.schema
+          .createTable('events')
+          .addColumn('id', 'integer', id)
+          .addColumn('client_id', 'integer', (c) => c.notNull().references('clients.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('venue', 'text', (c) => c.notNull())
+          .addColumn('starts_at', timeText, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('seating_areas')
+          .addColumn('id', 'integer', id)
+          .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('batches')
+          .addColumn('id', 'integer', id)
+          .addColumn('seating_area_id', 'integer', (c) => c.notNull().references('seating_areas.id'))
+          .addColumn('created_at', timeText, (c) => c.notNull())
+          .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('num_from', 'integer', (c) => c.notNull())
+          .addColumn('num_to', 'integer', (c) => c.notNull())
+          .addColumn('annulled', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`${sql.ref('annulled')} in (0, 1)`),
+          )
+          .execute();
+        await db.schema.createIndex('batches_created_at').on('batches').column('created_at').execute();
+        await db.schema
+          .createTable('codes')
+          .addColumn('id', 'integer', id)
+          .addColumn('batch_id', 'integer', (c) => c.notNull().references('batches.id'))
+          .addColumn('item', 'integer', (c) => c.notNull())
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('read_at', timeText)
+          .addColumn('read_by', 'integer', (c) => c.references('users.id'))
+          .addColumn('read_latitude', 'text')
+          .addColumn('read_longitude', 'text')
+          .addUniqueConstraint('codes_batch_item', ['batch_id', 'item'])
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const table of [
+          'codes',
+          'batches',
+          'seating_areas',
+          'events',
+          'clients',
+          'sign_in_failures',
+          'sessions',
+          'permissions',
+          'users',
+        ]) {
+          await db.schema.dropTable(table).execute();
+        }
+      },
+    },
+  };
+}
+
+async function migrator(database: Database): Promise<Migrator> {
+  const all = migrations(database.dialect);
+  // Kysely looks for its bookkeeping tables by name in every schema; another schema's tables (a
+  // second deployment, a parallel test) must not count, so name the schema we work in.
+  const schema =
+    database.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db)).rows[0]
+          ?.schema
+      : undefined;
+  return new Migrator({
+    db: database.db,
+    provider: { getMigrations: async () => all },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  });
+}
+
+function settle(results: MigrationResultSet): MigrationResultSet {
+  if (results.error !== undefined) {
+    const failed = results.results?.find((result) => result.status === 'Error');
+    const cause = results.error instanceof Error ? results.error.message : String(results.error);
+    throw new Error(`La migración ${failed?.migrationName ?? ''} falló: ${cause}`, { cause: results.error });
+  }
+  return results;
+}
+
+export async function migrateToLatest(database: Database): Promise<MigrationResultSet> {
+  return settle(await (await migrator(database)).migrateToLatest());
+}
+
+export async function migrateDown(database: Database): Promise<MigrationResultSet> {
+  return settle(await (await migrator(database)).migrateDown());
+}
+
+export async function migrateToNone(database: Database): Promise<MigrationResultSet> {
+  return settle(await (await migrator(database)).migrateTo(NO_MIGRATIONS));
+}

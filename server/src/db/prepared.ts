@@ -1,0 +1,36 @@
+import type { CompiledQuery, Compilable } from 'kysely';
+
+import type { Db } from './tables.ts';
+
+const marker = '\u0000zentrix-parameter:';
+
+/**
+ * A query of the hot path (each scan runs them), built and compiled once per database handle
+ * instead of on every call. `build` receives stand-ins for the parameters, in order.
+ */
+export function prepared<Params extends unknown[], Row>(
+  build: (db: Db, ...params: Params) => Compilable<Row>,
+  arity: Params['length'],
+): (db: Db, ...params: Params) => Promise<Row[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; slots: (number | undefined)[] }>();
+  const standIns = Array.from({ length: arity }, (_, index) => `${marker}${index}`) as Params;
+  return async (db, ...params) => {
+    let entry = compiled.get(db);
+    if (entry === undefined) {
+      const query = build(db, ...standIns).compile();
+      const slots = query.parameters.map((value) =>
+        typeof value === 'string' && value.startsWith(marker)
+          ? Number(value.slice(marker.length))
+          : undefined,
+      );
+      entry = { query, slots };
+      compiled.set(db, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = query.parameters.map((value, index) => {
+      const slot = slots[index];
+      return slot === undefined ? value : params[slot];
+    });
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}

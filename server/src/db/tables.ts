@@ -1,0 +1,110 @@
+import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+// Flags are integers 0/1 and date-times are ISO texts in both dialects, so that every query and
+// every answer is identical on SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower case; sign-in compares in lower case. */
+  username: string;
+  full_name: string;
+  password_hash: string;
+  active: number;
+  created_at: string;
+}
+
+export interface PermissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  app_id: number;
+  app_name: string;
+  display_name: string | null;
+  logical_name: string;
+  active: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  /** UTC, ISO text with "Z". */
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  account: string;
+  address: string;
+  /** UTC, ISO text with "Z". */
+  failed_at: string;
+}
+
+export interface ClientsTable {
+  id: Generated<number>;
+  name: string;
+  code: string;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  client_id: number;
+  name: string;
+  venue: string;
+  /** Local wall-clock time of the venue. */
+  starts_at: string;
+}
+
+export interface SeatingAreasTable {
+  id: Generated<number>;
+  event_id: number;
+  name: string;
+}
+
+export interface BatchesTable {
+  id: Generated<number>;
+  seating_area_id: number;
+  /** Local wall-clock time of the venue. */
+  created_at: string;
+  created_by: number;
+  num_from: number;
+  num_to: number;
+  annulled: number;
+}
+
+export interface CodesTable {
+  id: Generated<number>;
+  batch_id: number;
+  item: number;
+  code: string;
+  /** Local wall-clock time of the venue; null while the ticket has not been admitted. */
+  read_at: string | null;
+  read_by: number | null;
+  read_latitude: string | null;
+  read_longitude: string | null;
+}
+
+export interface Tables {
+  users: UsersTable;
+  permissions: PermissionsTable;
+  sessions: SessionsTable;
+  sign_in_failures: SignInFailuresTable;
+  clients: ClientsTable;
+  events: EventsTable;
+  seating_areas: SeatingAreasTable;
+  batches: BatchesTable;
+  codes: CodesTable;
+}
+
+/** The database handle, or a transaction on it: repositories accept either. */
+export type Db = Kysely<Tables> | Transaction<Tables>;
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type NewPermission = Insertable<PermissionsTable>;
+export type NewClient = Insertable<ClientsTable>;
+export type NewEvent = Insertable<EventsTable>;
+export type NewSeatingArea = Insertable<SeatingAreasTable>;
+export type NewBatch = Insertable<BatchesTable>;
+export type NewCode = Insertable<CodesTable>;

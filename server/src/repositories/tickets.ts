@@ -1,0 +1,175 @@
+import { prepared } from '../db/prepared.ts';
+import type { Db, NewBatch, NewClient, NewCode, NewEvent, NewSeatingArea } from '../db/tables.ts';
+
+export async function listClients(db: Db) {
+  return db.selectFrom('clients').select(['id', 'name', 'code']).orderBy('name').orderBy('id').execute();
+}
+
+export type BatchFilter = {
+  /** First calendar day, "YYYY-MM-DD". */
+  fromDay: string;
+  /** The day after the last one, "YYYY-MM-DD": batch dates are compared as text, end exclusive. */
+  untilDayExclusive: string;
+  /** 0 for every client. */
+  clientId: number;
+};
+
+export async function listBatches(db: Db, filter: BatchFilter) {
+  let query = db
+    .selectFrom('batches as b')
+    .innerJoin('seating_areas as s', 's.id', 'b.seating_area_id')
+    .innerJoin('events as e', 'e.id', 's.event_id')
+    .innerJoin('clients as c', 'c.id', 'e.client_id')
+    .innerJoin('users as u', 'u.id', 'b.created_by')
+    .select((eb) => [
+      'b.id',
+      'b.created_at as createdAt',
+      'b.num_from as numFrom',
+      'b.num_to as numTo',
+      'b.annulled',
+      'u.username',
+      'c.name as clientName',
+      'e.name as eventName',
+      's.name as areaName',
+      eb
+        .selectFrom('codes as q')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('q.batch_id', '=', 'b.id')
+        .where('q.read_at', 'is', null)
+        .as('unread'),
+      eb
+        .selectFrom('codes as q')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('q.batch_id', '=', 'b.id')
+        .where('q.read_at', 'is not', null)
+        .as('read'),
+    ])
+    .where('b.created_at', '>=', filter.fromDay)
+    .where('b.created_at', '<', filter.untilDayExclusive);
+  if (filter.clientId !== 0) query = query.where('c.id', '=', filter.clientId);
+  return query.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').execute();
+}
+
+export async function findBatch(db: Db, batchId: number) {
+  return db.selectFrom('batches').select(['id', 'annulled']).where('id', '=', batchId).executeTakeFirst();
+}
+
+export async function listCodesOfBatch(db: Db, batchId: number) {
+  return db
+    .selectFrom('codes as q')
+    .leftJoin('users as u', 'u.id', 'q.read_by')
+    .select([
+      'q.id',
+      'q.item',
+      'q.code',
+      'q.read_at as readAt',
+      'u.username as readerName',
+      'q.read_latitude as latitude',
+      'q.read_longitude as longitude',
+    ])
+    .where('q.batch_id', '=', batchId)
+    .orderBy('q.item')
+    .execute();
+}
+
+const selectCodeForAdmission = prepared(
+  (db: Db, code: string) =>
+    db
+      .selectFrom('codes as q')
+      .innerJoin('batches as b', 'b.id', 'q.batch_id')
+      .innerJoin('seating_areas as s', 's.id', 'b.seating_area_id')
+      .innerJoin('events as e', 'e.id', 's.event_id')
+      .leftJoin('users as u', 'u.id', 'q.read_by')
+      .select([
+        'q.id',
+        'q.read_at as readAt',
+        'u.username as readerName',
+        'b.annulled',
+        'e.name as eventName',
+        's.name as areaName',
+      ])
+      .where('q.code', '=', code),
+  1,
+);
+
+/** A code with what the door needs to know about it. */
+export async function findCodeForAdmission(db: Db, code: string) {
+  return (await selectCodeForAdmission(db, code))[0];
+}
+
+/**
+ * Marks a code as read unless it already is or its batch is annulled. Only one of any number of
+ * simultaneous callers gets true: the condition on read_at is evaluated against the row as it is
+ * when the update holds its lock (PostgreSQL re-checks it after waiting; SQLite has one writer).
+ */
+const updateCodeRead = prepared(
+  (db: Db, codeId: number, at: string, userId: number, latitude: string | null, longitude: string | null) =>
+    db
+      .updateTable('codes')
+      .set({ read_at: at, read_by: userId, read_latitude: latitude, read_longitude: longitude })
+      .where('id', '=', codeId)
+      .where('read_at', 'is', null)
+      .where(({ exists, not, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('batches')
+              .select('batches.id')
+              .whereRef('batches.id', '=', 'codes.batch_id')
+              .where('batches.annulled', '=', 1),
+          ),
+        ),
+      )
+      .returning('id'),
+  5,
+);
+
+export async function markCodeRead(
+  db: Db,
+  reading: { codeId: number; at: string; userId: number; latitude?: string; longitude?: string },
+): Promise<boolean> {
+  const rows = await updateCodeRead(
+    db,
+    reading.codeId,
+    reading.at,
+    reading.userId,
+    reading.latitude ?? null,
+    reading.longitude ?? null,
+  );
+  return rows.length === 1;
+}
+
+export async function findReading(db: Db, codeId: number) {
+  return db
+    .selectFrom('codes as q')
+    .innerJoin('batches as b', 'b.id', 'q.batch_id')
+    .leftJoin('users as u', 'u.id', 'q.read_by')
+    .select(['q.read_at as readAt', 'u.username as readerName', 'b.annulled'])
+    .where('q.id', '=', codeId)
+    .executeTakeFirstOrThrow();
+}
+
+export async function insertClient(db: Db, client: NewClient): Promise<number> {
+  return (await db.insertInto('clients').values(client).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertEvent(db: Db, event: NewEvent): Promise<number> {
+  return (await db.insertInto('events').values(event).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertSeatingArea(db: Db, area: NewSeatingArea): Promise<number> {
+  return (await db.insertInto('seating_areas').values(area).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertBatch(db: Db, batch: NewBatch): Promise<number> {
+  return (await db.insertInto('batches').values(batch).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertCodes(db: Db, codes: NewCode[]): Promise<void> {
+  // Bounded chunks keep every statement under both dialects' parameter limits.
+  for (let start = 0; start < codes.length; start += 500) {
+    await db
+      .insertInto('codes')
+      .values(codes.slice(start, start + 500))
+      .execute();
+  }
+}

@@ -1,0 +1,44 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { HttpError } from '../errors.ts';
+import { parseBasicAuthorization } from '../services/auth_service.ts';
+import type { Services } from '../services/services.ts';
+import { commonRefusals, Msg } from './schemas.ts';
+
+/** The system code that the app's update screen sends with the download. */
+export const systemCode = '022';
+
+export const archivosRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
+  app,
+  { services },
+) => {
+  app.get(
+    '/descargar-apk',
+    { schema: { response: { 200: Type.Unknown(), 403: Msg, 404: Msg, 429: Msg, ...commonRefusals } } },
+    async (request, reply) => {
+      await services.auth.verifyCredentials(
+        parseBasicAuthorization(request.headers.authorization),
+        request.ip,
+        401,
+      );
+      if (request.headers.codigosistema !== systemCode) {
+        throw new HttpError(403, 'El código de sistema no corresponde a esta aplicación.');
+      }
+      const file = services.config.apkPath;
+      const info = await stat(file).catch(() => undefined);
+      if (info === undefined || !info.isFile()) {
+        throw new HttpError(404, 'No hay un paquete de instalación disponible para descargar.');
+      }
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-length', info.size)
+        .header('content-disposition', 'attachment; filename="zentrix.apk"')
+        .header('cache-control', 'no-store')
+        .send(createReadStream(file));
+    },
+  );
+};

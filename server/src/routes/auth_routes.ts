@@ -1,0 +1,70 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import type { Services } from '../services/services.ts';
+import { parseBasicAuthorization } from '../services/auth_service.ts';
+import { announcedVersion, checkAppVersion } from '../services/versions.ts';
+import { commonRefusals, Id, Msg, Permiso, VersionObsoleta } from './schemas.ts';
+
+export const upgradeAppName = 'zentrix';
+
+/** The auth resource: session check (GET ?idapp=) and sign-in (POST with Basic credentials). */
+export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { config, auth } = services;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const reported = request.headers.version;
+    const verdict = checkAppVersion(
+      typeof reported === 'string' ? reported : undefined,
+      config.minAppVersion,
+    );
+    if (!verdict.accepted) {
+      const { accepted: _, ...body } = verdict;
+      return reply.code(426).send(body);
+    }
+  });
+
+  // Every answer of this resource, refusals included, announces a newer version.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const reported = request.headers.version;
+    const latest = announcedVersion(
+      typeof reported === 'string' ? reported : undefined,
+      config.latestAppVersion,
+    );
+    if (latest !== undefined) reply.header('upgrade', `${upgradeAppName}=${latest}`);
+    return payload;
+  });
+
+  app.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({ idapp: Id }),
+        response: {
+          200: Type.Object({ permisos: Type.Array(Permiso) }),
+          426: VersionObsoleta,
+          ...commonRefusals,
+        },
+      },
+    },
+    async (request) => {
+      const staff = await auth.staffOfSession(request.headers.authorization);
+      return { permisos: await auth.permissions(staff.userId, request.query.idapp) };
+    },
+  );
+
+  app.post(
+    '/',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ token: Type.String(), permisos: Type.Array(Permiso) }),
+          426: VersionObsoleta,
+          429: Msg,
+          ...commonRefusals,
+        },
+      },
+    },
+    async (request) => auth.signIn(parseBasicAuthorization(request.headers.authorization), request.ip),
+  );
+};

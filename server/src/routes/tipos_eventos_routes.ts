@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { maxCodeLength } from '../services/admission_service.ts';
+import type { Services } from '../services/services.ts';
+import { commonRefusals, Msg } from './schemas.ts';
+
+export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
+  app,
+  { services },
+) => {
+  app.put(
+    '/leer-qr',
+    {
+      schema: {
+        body: Type.Object({ qrcode: Type.String({ maxLength: maxCodeLength }) }),
+        response: { 200: Msg, 404: Msg, 409: Msg, 410: Msg, ...commonRefusals },
+      },
+    },
+    async (request) => {
+      const staff = await services.auth.staffOfSession(request.headers.authorization);
+      return { msg: await services.admissions.admit(request.body.qrcode, staff) };
+    },
+  );
+};

@@ -1,0 +1,37 @@
+// Seeds the database with the demo data: `npm run seed -w server [-- --reset]`.
+import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest, migrateToNone } from './db/migrations.ts';
+import { isEmpty, seed } from './seed.ts';
+
+const reset = process.argv.includes('--reset');
+try {
+  const config = loadConfig(process.argv.slice(2).filter((arg) => arg !== '--reset'));
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
+  try {
+    if (reset) await migrateToNone(database);
+    await migrateToLatest(database);
+    if (!(await isEmpty(database))) {
+      console.log(
+        'La base de datos ya tiene datos; no se cargó nada. Use --reset para borrarla y sembrarla de nuevo.',
+      );
+    } else {
+      const result = await seed(database, {
+        demoPassword: config.demoPassword,
+        demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
+      });
+      console.log(`Datos de demostración cargados en ${database.description}.`);
+      console.log(`  Usuario: ${result.username}`);
+      console.log(
+        result.generated
+          ? `  Contraseña: ${result.password}   (generada ahora; no se volverá a mostrar)`
+          : '  Contraseña: la indicada en DEMO_PASSWORD',
+      );
+    }
+  } finally {
+    await database.destroy();
+  }
+} catch (error) {
+  console.error(error instanceof ConfigError ? `Configuración no válida: ${error.message}` : error);
+  process.exitCode = 1;
+}

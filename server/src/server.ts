@@ -1,0 +1,82 @@
+import type { Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app.ts';
+import type { Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import type { Database } from './db/database.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import { isEmpty, seed } from './seed.ts';
+import type { SeedResult } from './seed.ts';
+
+export type StartOptions = {
+  config: Config;
+  now?: () => Date;
+  logStream?: Writable;
+  /** An already opened database to serve (closed with the server); otherwise the one of the settings. */
+  database?: Database;
+  /** Seed an empty database (default true). */
+  seedWhenEmpty?: boolean;
+};
+
+export type RunningServer = {
+  app: FastifyInstance;
+  database: Database;
+  /** Base address, e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** Set when this start seeded the database: the only time the demo password is known. */
+  seeded: SeedResult | undefined;
+  close(): Promise<void>;
+};
+
+/** Opens and migrates the database, seeds it when empty, and listens. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { config } = options;
+  const database =
+    options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(database);
+    let seeded: SeedResult | undefined;
+    if ((options.seedWhenEmpty ?? true) && (await isEmpty(database))) {
+      seeded = await seed(database, {
+        demoPassword: config.demoPassword,
+        demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
+        ...(options.now === undefined ? {} : { now: options.now() }),
+      });
+    }
+    app = await buildApp({
+      config,
+      database,
+      ...(options.now === undefined ? {} : { now: options.now }),
+      ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+    });
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    const running = app;
+    let closing: Promise<void> | undefined;
+    return {
+      app: running,
+      database,
+      url: `http://${host}:${port}`,
+      seeded,
+      close() {
+        closing ??= (async () => {
+          try {
+            await running.close();
+          } finally {
+            await database.destroy();
+          }
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await app?.close().catch(() => {});
+    await database.destroy().catch(() => {});
+    throw error;
+  }
+}

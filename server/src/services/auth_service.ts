@@ -1,0 +1,204 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from '../db/tables.ts';
+import { HttpError } from '../errors.ts';
+import { deleteSessionsExpiredBefore, findSession, insertSession } from '../repositories/sessions.ts';
+import {
+  clearFailuresOfAccount,
+  deleteFailuresBefore,
+  failuresOfAccount,
+  failuresOfAddress,
+  recordFailure,
+} from '../repositories/sign_in_failures.ts';
+import { findUserByUsername, permissionsOf } from '../repositories/users.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+
+/** The app's own identifier in the permission tables ("idapp"). */
+export const staffAppId = 1;
+
+export const throttleRules = [
+  { key: 'account', limit: 5, windowMs: 15 * 60_000 },
+  { key: 'address', limit: 20, windowMs: 60 * 60_000 },
+] as const;
+
+export type Staff = { userId: number; username: string; fullName: string };
+
+export type Permiso = {
+  NombreApp: string;
+  NombreMostrar: string | null;
+  NombreLogico: string;
+  Activo: boolean;
+};
+
+export type AuthServiceOptions = {
+  db: Db;
+  sessionTtlHours: number;
+  now: () => Date;
+  /** How long a looked-up session is trusted without asking the database again (default 5 s). */
+  sessionCacheMs?: number;
+};
+
+type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>;
+const sessionCacheLimit = 10_000;
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export type BasicCredentials = { username: string; password: string };
+
+/** "Basic base64(user:password)"; the password may itself hold colons. */
+export function parseBasicAuthorization(header: string | undefined): BasicCredentials | undefined {
+  const match = /^Basic\s+([A-Za-z0-9+/=_-]+)\s*$/i.exec(header ?? '');
+  if (match === null) return undefined;
+  const decoded = Buffer.from(match[1] ?? '', 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return undefined;
+  const username = decoded.slice(0, colon).trim();
+  const password = decoded.slice(colon + 1);
+  if (username === '' || password === '' || username.length > 100 || password.length > 200) return undefined;
+  // No user name holds control characters, and PostgreSQL text cannot hold NUL at all.
+  if (/[\u0000-\u001f\u007f]/.test(username)) return undefined;
+  return { username, password };
+}
+
+export function parseBearerAuthorization(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S{1,200})\s*$/i.exec(header ?? '');
+  return match?.[1];
+}
+
+export class AuthService {
+  readonly #db: Db;
+  readonly #ttlMs: number;
+  readonly #now: () => Date;
+  #dummyHash: Promise<string> | undefined;
+  readonly #cacheMs: number;
+  // Every scan checks its session; a short memory of recent ones saves a query per scan. Sessions
+  // are never revoked early, so the only thing that can go stale is a user being disabled.
+  readonly #sessions = new Map<string, { row: SessionRow; until: number }>();
+
+  constructor(options: AuthServiceOptions) {
+    this.#db = options.db;
+    this.#cacheMs = options.sessionCacheMs ?? 5000;
+    this.#ttlMs = options.sessionTtlHours * 3_600_000;
+    this.#now = options.now;
+  }
+
+  /** Prepares the hash that unknown users are checked against, so that they cost as much time. */
+  async warmUp(): Promise<void> {
+    await this.#dummy();
+  }
+
+  #dummy(): Promise<string> {
+    this.#dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+    return this.#dummyHash;
+  }
+
+  /**
+   * Checks a user name and password, with the throttle. A refusal answers `refusalStatus`
+   * (400 for the sign-in, 401 for the package download) with the same text for an unknown user,
+   * a wrong password and a disabled account.
+   */
+  async verifyCredentials(
+    credentials: BasicCredentials | undefined,
+    address: string,
+    refusalStatus: number,
+  ): Promise<Staff> {
+    if (credentials === undefined) {
+      throw new HttpError(refusalStatus, 'Ingrese su usuario y su contraseña.');
+    }
+    const account = credentials.username.toLowerCase();
+    const now = this.#now();
+    await this.#enforceThrottle(account, address, now);
+
+    const user = await findUserByUsername(this.#db, account);
+    const matches = await verifyPassword(credentials.password, user?.password_hash ?? (await this.#dummy()));
+    if (user === undefined || !matches || user.active !== 1) {
+      await deleteFailuresBefore(this.#db, new Date(now.getTime() - 3_600_000).toISOString());
+      await recordFailure(this.#db, account, address, now.toISOString());
+      throw new HttpError(refusalStatus, 'Usuario o contraseña incorrectos.');
+    }
+    await clearFailuresOfAccount(this.#db, account);
+    return { userId: user.id, username: user.username, fullName: user.full_name };
+  }
+
+  async #enforceThrottle(account: string, address: string, now: Date): Promise<void> {
+    for (const rule of throttleRules) {
+      const since = new Date(now.getTime() - rule.windowMs).toISOString();
+      const failures =
+        rule.key === 'account'
+          ? await failuresOfAccount(this.#db, account, since)
+          : await failuresOfAddress(this.#db, address, since);
+      if (failures.length >= rule.limit) {
+        // Allowed again once enough of these failures have left the window.
+        const freeing = failures[failures.length - rule.limit] ?? since;
+        const waitMs = Date.parse(freeing) + rule.windowMs - now.getTime();
+        const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+        throw new HttpError(
+          429,
+          `Demasiados intentos fallidos. Intente de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+        );
+      }
+    }
+  }
+
+  async signIn(
+    credentials: BasicCredentials | undefined,
+    address: string,
+  ): Promise<{ token: string; permisos: Permiso[] }> {
+    const staff = await this.verifyCredentials(credentials, address, 400);
+    const token = await this.openSession(staff.userId);
+    return { token, permisos: await this.permissions(staff.userId, staffAppId) };
+  }
+
+  async openSession(userId: number): Promise<string> {
+    const now = this.#now();
+    const token = randomBytes(32).toString('base64url');
+    await deleteSessionsExpiredBefore(this.#db, now.toISOString());
+    await insertSession(this.#db, {
+      tokenHash: tokenHash(token),
+      userId,
+      createdAt: now.toISOString(),
+      expiresAt: new Date(now.getTime() + this.#ttlMs).toISOString(),
+    });
+    return token;
+  }
+
+  /** The signed-in staff member of an "authorization: Bearer …" header, or a 401. */
+  async staffOfSession(authorization: string | undefined): Promise<Staff> {
+    const token = parseBearerAuthorization(authorization);
+    if (token === undefined) {
+      throw new HttpError(401, 'No hay una sesión iniciada. Inicie sesión para continuar.');
+    }
+    const session = await this.#session(tokenHash(token));
+    if (session === undefined) {
+      throw new HttpError(401, 'La sesión no es válida. Inicie sesión nuevamente.');
+    }
+    if (session.expiresAt <= this.#now().toISOString()) {
+      throw new HttpError(401, 'La sesión venció. Inicie sesión nuevamente.');
+    }
+    if (session.active !== 1) {
+      throw new HttpError(401, 'El usuario está deshabilitado. Consulte con el administrador.');
+    }
+    return { userId: session.userId, username: session.username, fullName: session.fullName };
+  }
+
+  async #session(hash: string): Promise<SessionRow | undefined> {
+    const cached = this.#sessions.get(hash);
+    if (cached !== undefined && cached.until > performance.now()) return cached.row;
+    const row = await findSession(this.#db, hash);
+    if (row !== undefined && this.#cacheMs > 0) {
+      if (this.#sessions.size >= sessionCacheLimit) this.#sessions.clear();
+      this.#sessions.set(hash, { row, until: performance.now() + this.#cacheMs });
+    }
+    return row;
+  }
+
+  async permissions(userId: number, appId: number): Promise<Permiso[]> {
+    const rows = await permissionsOf(this.#db, userId, appId);
+    return rows.map((row) => ({
+      NombreApp: row.app_name,
+      NombreMostrar: row.display_name,
+      NombreLogico: row.logical_name,
+      Activo: row.active === 1,
+    }));
+  }
+}

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { migrateToLatest } from '../src/db/migrations.ts';
+import {
+  insertBatch,
+  insertClient,
+  insertCodes,
+  insertEvent,
+  insertSeatingArea,
+} from '../src/repositories/tickets.ts';
+import { insertUser } from '../src/repositories/users.ts';
+import { AuthService } from '../src/services/auth_service.ts';
+import { targets } from './support/databases.ts';
+import type { OpenedDatabase } from './support/databases.ts';
+import { spawnServer } from './support/spawn.ts';
+import type { ServerProcess } from './support/spawn.ts';
+
+const clients = 64;
+const codeCount = 1000;
+const staffCount = 8;
+
+function shuffled<T>(items: T[]): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
+function put(agent: http.Agent, url: URL, token: string, code: string): Promise<number> {
+  const body = JSON.stringify({ qrcode: code });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'PUT',
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+for (const target of targets) {
+  describe(`exactly-once admission on ${target.name}`, () => {
+    let opened: OpenedDatabase;
+    let server: ServerProcess;
+    const tokens: string[] = [];
+    const codes = Array.from({ length: codeCount }, (_, i) => `EO-${String(i + 1).padStart(4, '0')}`);
+
+    before(async () => {
+      opened = await target.open();
+      await migrateToLatest(opened.database);
+      const { db } = opened.database;
+      const auth = new AuthService({ db, sessionTtlHours: 1, now: () => new Date() });
+      const userIds: number[] = [];
+      for (let i = 0; i < staffCount; i++) {
+        userIds.push(
+          await insertUser(db, {
+            username: `puerta${i}`,
+            full_name: `Puerta ${i}`,
+            password_hash: 'x',
+            active: 1,
+            created_at: new Date().toISOString(),
+          }),
+        );
+        tokens.push(await auth.openSession(userIds[i] ?? 0));
+      }
+      const clientId = await insertClient(db, { name: 'Cliente', code: 'EO' });
+      const eventId = await insertEvent(db, {
+        client_id: clientId,
+        name: 'Gran Final',
+        venue: 'Estadio',
+        starts_at: '2024-03-05T20:00:00.000',
+      });
+      const areaId = await insertSeatingArea(db, { event_id: eventId, name: 'Campo' });
+      const batchId = await insertBatch(db, {
+        seating_area_id: areaId,
+        created_at: '2024-03-05T08:00:00.000',
+        created_by: userIds[0] ?? 0,
+        num_from: 1,
+        num_to: codeCount,
+        annulled: 0,
+      });
+      await insertCodes(
+        db,
+        codes.map((code, index) => ({ batch_id: batchId, item: index + 1, code })),
+      );
+      // The server runs in a process of its own, as in production, on the same database.
+      server = await spawnServer(opened.env);
+    });
+    after(async () => {
+      await server?.stop();
+      await opened?.cleanup();
+    });
+
+    test(`${clients} clients scanning the same ${codeCount} codes admit each exactly once`, async () => {
+      const url = new URL('/api/tipos-eventos/leer-qr', server.url);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+      const statuses = new Map<number, number>();
+      const winners = new Map<string, string[]>();
+      try {
+        await Promise.all(
+          Array.from({ length: clients }, async (_, client) => {
+            const token = tokens[client % staffCount] ?? '';
+            for (const code of shuffled(codes)) {
+              const status = await put(agent, url, token, code);
+              statuses.set(status, (statuses.get(status) ?? 0) + 1);
+              if (status === 200)
+                winners.set(code, [...(winners.get(code) ?? []), `puerta${client % staffCount}`]);
+            }
+          }),
+        );
+      } finally {
+        agent.destroy();
+      }
+
+      assert.deepEqual(Object.fromEntries(statuses), { 200: codeCount, 409: codeCount * (clients - 1) });
+      assert.equal(winners.size, codeCount);
+      const rows = await opened.database.db
+        .selectFrom('codes as q')
+        .innerJoin('users as u', 'u.id', 'q.read_by')
+        .select(['q.code', 'u.username', 'q.read_at'])
+        .where('q.code', 'like', 'EO-%')
+        .execute();
+      assert.equal(rows.length, codeCount);
+      for (const row of rows) {
+        assert.deepEqual(
+          winners.get(row.code),
+          [row.username],
+          `${row.code} was recorded for its one winner`,
+        );
+        assert.match(row.read_at ?? '', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      }
+    });
+  });
+}

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { bearer, seededApp, signIn } from './support/app.ts';
+import type { SeededApp } from './support/app.ts';
+import { targets } from './support/databases.ts';
+
+for (const target of targets) {
+  describe(`leer-qr on ${target.name}`, () => {
+    let ctx: SeededApp;
+    let token: string;
+    before(async () => {
+      ctx = await seededApp(target);
+      token = await signIn(ctx.app);
+    });
+    after(() => ctx.close());
+
+    const scan = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
+      ctx.app.inject({
+        method: 'PUT',
+        url: '/api/tipos-eventos/leer-qr',
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
+
+    const codeRow = (code: string) =>
+      ctx.database.db
+        .selectFrom('codes as q')
+        .leftJoin('users as u', 'u.id', 'q.read_by')
+        .select(['q.read_at', 'u.username'])
+        .where('q.code', '=', code)
+        .executeTakeFirstOrThrow();
+
+    test('a code is admitted once, recording when and by whom; the next reading says so', async () => {
+      const first = await scan({ qrcode: 'ZX-1002-0001' });
+      assert.equal(first.statusCode, 200);
+      assert.equal(first.headers['content-type'], 'application/json; charset=utf-8');
+      assert.deepEqual(first.json(), { msg: 'Acceso permitido: Festival Cumbres · Platea Alta' });
+      assert.deepEqual(await codeRow('ZX-1002-0001'), {
+        read_at: '2024-03-05T18:30:00.000',
+        username: 'demo',
+      });
+
+      ctx.clock.advance(5 * 60_000);
+      const anaToken = await signIn(ctx.app, 'ana', await resetPassword('ana'));
+      const second = await scan({ qrcode: 'ZX-1002-0001' }, bearer(anaToken));
+      assert.equal(second.statusCode, 409);
+      assert.deepEqual(second.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:30 por demo' });
+      assert.deepEqual(await codeRow('ZX-1002-0001'), {
+        read_at: '2024-03-05T18:30:00.000',
+        username: 'demo',
+      });
+    });
+
+    test('codes read before, by someone else, are refused with that reading', async () => {
+      const response = await scan({ qrcode: 'ZX-1004-0003' });
+      assert.equal(response.statusCode, 409);
+      assert.deepEqual(response.json(), { msg: 'Boleto ya leído el 2/3/2024 a las 19:06 por demo' });
+      const byAna = await scan({ qrcode: 'ZX-1004-0001' });
+      assert.deepEqual(byAna.json(), { msg: 'Boleto ya leído el 2/3/2024 a las 19:02 por ana' });
+    });
+
+    test('each refusal has its status and its own message, and changes nothing', async () => {
+      const cases: [unknown, number, RegExp][] = [
+        [{ qrcode: 'ZX-9999-0001' }, 404, /no corresponde a ningún boleto/],
+        [{ qrcode: "ZX-1001-0005' OR '1'='1" }, 404, /no corresponde a ningún boleto/],
+        [{ qrcode: 'ZX-1001-0005\u0000' }, 404, /no corresponde a ningún boleto/],
+        [{ qrcode: '\ud800ZX' }, 404, /no corresponde a ningún boleto/],
+        [{ qrcode: 'ZX-1006-0001' }, 410, /^Boleto anulado: el lote de Noches de Tango · Palco fue anulado/],
+        [{ qrcode: '' }, 400, /vacío/],
+        [{ qrcode: '   ' }, 400, /vacío/],
+        [{ qrcode: 1001 }, 400, /qrcode/],
+        [{ qrcode: null }, 400, /qrcode/],
+        [{ qrcode: ['ZX-1001-0005'] }, 400, /qrcode/],
+        [{ codigo: 'ZX-1001-0005' }, 400, /falta «qrcode»/],
+        [{ qrcode: 'x'.repeat(513) }, 400, /qrcode/],
+        [[], 400, /cuerpo/],
+        ['{"qrcode": "ZX-1001-0005"', 400, /JSON válido/],
+        ['{"__proto__": {"x": 1}, "qrcode": "ZX-1001-0005"}', 400, /JSON válido/],
+        ['', 400, /cuerpo/],
+      ];
+      for (const [payload, status, message] of cases) {
+        const response = await scan(payload);
+        assert.equal(response.statusCode, status, JSON.stringify(payload));
+        assert.match(String((response.json() as { msg: string }).msg), message, JSON.stringify(payload));
+      }
+      const unread = await ctx.database.db
+        .selectFrom('codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('read_at', 'is not', null)
+        .executeTakeFirstOrThrow();
+      assert.equal(
+        Number(unread.n),
+        3 + 5 + 22 + 15 + 10 + 1,
+        'only the admission of the first test was recorded',
+      );
+    });
+
+    test('the scanned text is trimmed, and bodies that are not a JSON object are refused', async () => {
+      assert.equal((await scan({ qrcode: ' ZX-1002-0002\n' })).statusCode, 200);
+      const cases: [string, number, RegExp][] = [
+        ['text/plain', 400, /cuerpo/],
+        ['application/xml', 415, /application\/json/],
+      ];
+      for (const [type, status, message] of cases) {
+        const response = await ctx.app.inject({
+          method: 'PUT',
+          url: '/api/tipos-eventos/leer-qr',
+          headers: { ...bearer(token), 'content-type': type },
+          payload: 'ZX-1002-0003',
+        });
+        assert.equal(response.statusCode, status, type);
+        assert.match((response.json() as { msg: string }).msg, message);
+      }
+      assert.equal((await codeRow('ZX-1002-0003')).read_at, null);
+    });
+
+    test('missing, unknown and expired sessions answer 401 and admit nothing', async () => {
+      const cases: [Record<string, string>, RegExp][] = [
+        [{}, /No hay una sesión iniciada/],
+        [{ authorization: 'Bearer nada' }, /no es válida/],
+      ];
+      for (const [headers, message] of cases) {
+        const response = await scan({ qrcode: 'ZX-1002-0004' }, headers);
+        assert.equal(response.statusCode, 401);
+        assert.match((response.json() as { msg: string }).msg, message);
+      }
+      ctx.clock.advance(13 * 3_600_000);
+      const expired = await scan({ qrcode: 'ZX-1002-0004' });
+      assert.equal(expired.statusCode, 401);
+      assert.match((expired.json() as { msg: string }).msg, /venció/);
+      assert.equal((await codeRow('ZX-1002-0004')).read_at, null);
+    });
+
+    async function resetPassword(username: string): Promise<string> {
+      const { hashPassword } = await import('../src/services/passwords.ts');
+      const password = `clave-${username}-123`;
+      await ctx.database.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(password) })
+        .where('username', '=', username)
+        .execute();
+      return password;
+    }
+  });
+}

@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { calendarDayOf, localDateTimeText, nextCalendarDay, spokenMoment } from '../src/dates.ts';
+import { parseBasicAuthorization, parseBearerAuthorization } from '../src/services/auth_service.ts';
+import { generatePassword, hashPassword, verifyPassword } from '../src/services/passwords.ts';
+import { announcedVersion, checkAppVersion } from '../src/services/versions.ts';
+
+describe('versions', () => {
+  test('the gate refuses missing, unparsable and older versions, and accepts the minimum and newer', () => {
+    const cases: [string | undefined, boolean][] = [
+      [undefined, false],
+      ['', false],
+      ['  ', false],
+      ['uno', false],
+      ['1.0.0-beta', false],
+      ['0.9.9', false],
+      ['1.1', false],
+      ['1.2', true],
+      ['1.2.0', true],
+      ['1.2.0+45', true],
+      ['1.10.0', true],
+      ['2', true],
+    ];
+    for (const [reported, accepted] of cases) {
+      const verdict = checkAppVersion(reported, '1.2.0');
+      assert.equal(verdict.accepted, accepted, `version ${JSON.stringify(reported)}`);
+      if (!verdict.accepted) assert.equal(verdict.versionMinimaRequerida, '1.2.0');
+    }
+    assert.equal(checkAppVersion(undefined, undefined).accepted, true, 'no minimum configured: no gate');
+  });
+
+  test('a newer version is announced only to older or unknown apps', () => {
+    assert.equal(announcedVersion('1.0.0', '1.1.0'), '1.1.0');
+    assert.equal(announcedVersion('1.9', '1.10'), '1.10');
+    assert.equal(announcedVersion(undefined, '1.1.0'), '1.1.0');
+    assert.equal(announcedVersion('1.1.0', '1.1.0'), undefined);
+    assert.equal(announcedVersion('2.0.0', '1.1.0'), undefined);
+    assert.equal(announcedVersion('1.0.0', undefined), undefined);
+  });
+});
+
+describe('dates', () => {
+  test('the calendar day of the texts the app sends, and refusal of impossible dates', () => {
+    const cases: [string, string | undefined][] = [
+      ['2024-03-05T14:07:09.123', '2024-03-05'],
+      ['2024-03-05T14:07:09.123456', '2024-03-05'],
+      ['2024-03-05T00:00:00.000', '2024-03-05'],
+      ['2024-03-05 18:30:00', '2024-03-05'],
+      ['2024-03-05', '2024-03-05'],
+      ['2024-02-29T10:00:00.000', '2024-02-29'],
+      ['2023-02-29T10:00:00.000', undefined],
+      ['2024-13-01T00:00:00.000', undefined],
+      ['2024-04-31', undefined],
+      ['2024-03-05T24:00:00.000', undefined],
+      ['2024-03-05T14:07:09Z', undefined],
+      ['05/03/2024', undefined],
+      ["2024-03-05' or '1'='1", undefined],
+    ];
+    for (const [text, day] of cases) assert.equal(calendarDayOf(text), day, text);
+  });
+
+  test('the next calendar day crosses months, years and leap days', () => {
+    assert.equal(nextCalendarDay('2024-03-05'), '2024-03-06');
+    assert.equal(nextCalendarDay('2024-02-28'), '2024-02-29');
+    assert.equal(nextCalendarDay('2023-02-28'), '2023-03-01');
+    assert.equal(nextCalendarDay('2024-12-31'), '2025-01-01');
+    assert.equal(nextCalendarDay('0099-12-31'), '0100-01-01');
+  });
+
+  test('local date-time texts and their spoken form', () => {
+    assert.equal(localDateTimeText(new Date(2024, 2, 5, 8, 7, 9, 45)), '2024-03-05T08:07:09.045');
+    assert.equal(spokenMoment('2024-03-05T18:30:59.999'), '5/3/2024 a las 18:30');
+    assert.equal(spokenMoment('2024-11-25T08:05:00.000'), '25/11/2024 a las 08:05');
+  });
+});
+
+describe('authorization headers', () => {
+  const encode = (text: string) => `Basic ${Buffer.from(text, 'utf8').toString('base64')}`;
+
+  test('Basic credentials split at the first colon; malformed ones are refused', () => {
+    assert.deepEqual(parseBasicAuthorization(encode('ana:se:cre:ta')), {
+      username: 'ana',
+      password: 'se:cre:ta',
+    });
+    assert.deepEqual(parseBasicAuthorization(encode('José:contraseña ñ')), {
+      username: 'José',
+      password: 'contraseña ñ',
+    });
+    assert.deepEqual(parseBasicAuthorization(`basic  ${Buffer.from('a:b').toString('base64')}`), {
+      username: 'a',
+      password: 'b',
+    });
+    for (const header of [
+      undefined,
+      '',
+      'Basic',
+      'Basic !!!',
+      encode('sin-dos-puntos'),
+      encode(':x'),
+      encode('x:'),
+      'Bearer abc',
+    ]) {
+      assert.equal(parseBasicAuthorization(header), undefined, String(header));
+    }
+  });
+
+  test('Bearer tokens', () => {
+    assert.equal(parseBearerAuthorization('Bearer abc-_1'), 'abc-_1');
+    assert.equal(parseBearerAuthorization('bearer abc'), 'abc');
+    for (const header of [
+      undefined,
+      '',
+      'Bearer',
+      'Bearer ',
+      'Basic abc',
+      'Bearer a b',
+      `Bearer ${'x'.repeat(201)}`,
+    ]) {
+      assert.equal(parseBearerAuthorization(header), undefined, String(header));
+    }
+  });
+});
+
+describe('passwords', () => {
+  test('argon2id PHC strings that verify only the right password', async () => {
+    const hash = await hashPassword('clave correcta');
+    assert.match(hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
+    assert.notEqual(await hashPassword('clave correcta'), hash, 'each hash has its own salt');
+    assert.equal(await verifyPassword('clave correcta', hash), true);
+    assert.equal(await verifyPassword('clave incorrecta', hash), false);
+    assert.equal(await verifyPassword('clave correcta', hash.replace('t=2', 't=3')), false);
+    assert.equal(await verifyPassword('clave correcta', 'no es un hash'), false);
+  });
+
+  test('generated passwords are long and differ', () => {
+    const password = generatePassword();
+    assert.match(password, /^[A-Za-z2-9]{4}(-[A-Za-z2-9]{4}){3}$/);
+    assert.notEqual(generatePassword(), password);
+  });
+});
+
+describe('settings', () => {
+  test('defaults, environment and flags, flags winning', () => {
+    const defaults = loadConfig([], {});
+    assert.equal(defaults.host, '127.0.0.1');
+    assert.equal(defaults.port, 8080);
+    assert.equal(defaults.databaseUrl, undefined);
+    assert.match(defaults.sqlitePath, /server\/data\/zentrix\.sqlite$/);
+    assert.match(defaults.webRoot, /app\/dist$/);
+    assert.equal(defaults.sessionTtlHours, 12);
+    assert.equal(defaults.apkPathIsDefault, true);
+
+    const set = loadConfig(
+      ['--port', '9000', '--cors-origin=http://localhost:8081, http://127.0.0.1:19006'],
+      {
+        PORT: '7000',
+        DATABASE_URL: 'postgresql://u:p@127.0.0.1/zentrix',
+        MIN_APP_VERSION: '1.0.0',
+        APK_PATH: '/srv/zentrix.apk',
+        SESSION_TTL_HOURS: '0.5',
+      },
+    );
+    assert.equal(set.port, 9000);
+    assert.equal(set.databaseUrl, 'postgresql://u:p@127.0.0.1/zentrix');
+    assert.deepEqual(set.corsOrigin, ['http://localhost:8081', 'http://127.0.0.1:19006']);
+    assert.equal(set.minAppVersion, '1.0.0');
+    assert.equal(set.apkPath, '/srv/zentrix.apk');
+    assert.equal(set.apkPathIsDefault, false);
+    assert.equal(set.sessionTtlHours, 0.5);
+  });
+
+  test('invalid settings fail with a message naming the setting', () => {
+    const cases: [string[], Record<string, string>, RegExp][] = [
+      [[], { PORT: '80a' }, /PORT/],
+      [[], { PORT: '70000' }, /PORT/],
+      [[], { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+      [[], { MIN_APP_VERSION: 'nueva' }, /MIN_APP_VERSION/],
+      [[], { SESSION_TTL_HOURS: '0' }, /SESSION_TTL_HOURS/],
+      [[], { CORS_ORIGIN: 'localhost' }, /CORS_ORIGIN/],
+      [[], { DEMO_PASSWORD: 'corta' }, /DEMO_PASSWORD/],
+      [[], { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+      [['--puerto', '1'], {}, /línea de comandos/],
+    ];
+    for (const [argv, env, message] of cases) {
+      assert.throws(
+        () => loadConfig(argv, env),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      );
+    }
+  });
+});
