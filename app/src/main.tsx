@@ -15,7 +15,14 @@ import { navigationTheme } from './presentation/theme/navigation_theme';
 import { useAppFonts } from './presentation/theme/use_app_fonts';
 import { AppStateProviders, type AppStateProvidersProps } from './presentation/providers/state_providers';
 import { ActualizarAppScreen } from './presentation/views/actualizar_app/actualizar_app.screen';
+import { BarcodeScannerScreen } from './presentation/views/barcode_scanner/barcode_scanner_screen';
 import { ConsultasScreen } from './presentation/views/consultas/consultas_view';
+import { ConsultasBoletosView } from './presentation/views/consultas_boletos/consultas_boletos_view';
+import {
+  ConsultasBoletosDetalleView,
+  fondoDetalle,
+} from './presentation/views/consultas_boletos_detalle/consultas_boletos_detalle_view';
+import { LeerQREventoScreen } from './presentation/views/eventos_leer_qr/eventos_leer_qr_view';
 import { HomeScreen } from './presentation/views/home/home_screen';
 import { IssueScreen } from './presentation/views/issue/issue_screen';
 import { LoginScreen } from './presentation/views/login/login_screen';
@@ -53,6 +60,32 @@ export function MyApp() {
                 name="ConsultasScreen"
                 component={ConsultasScreen}
                 options={{ headerShown: true, title: 'Consultas' }}
+              />
+              <Stack.Screen
+                name="ConsultasBoletosView"
+                component={ConsultasBoletosView}
+                options={{ headerShown: true, title: 'Boletos' }}
+              />
+              <Stack.Screen
+                name="ConsultasBoletosDetalleView"
+                component={ConsultasBoletosDetalleView}
+                // No title: the bar only carries the back button, on the screen's own tint.
+                options={{
+                  headerShown: true,
+                  title: '',
+                  headerShadowVisible: false,
+                  headerStyle: { backgroundColor: fondoDetalle(appTheme.colors) },
+                }}
+              />
+              <Stack.Screen
+                name="LeerQREventoScreen"
+                component={LeerQREventoScreen}
+                options={{ headerShown: true, title: '' }}
+              />
+              <Stack.Screen
+                name="BarcodeScannerScreen"
+                component={BarcodeScannerScreen}
+                options={{ presentation: 'fullScreenModal', animation: 'fade' }}
               />
               <Stack.Screen
                 name="ActualizarAppScreen"

@@ -17,11 +17,15 @@ export const demoUser = { username: 'demo', password: 'demo-e2e-clave' };
 export type BackEndSettings = {
   minAppVersion?: string;
   latestAppVersion?: string;
+  /** An already filled SQLite file to serve instead of a fresh one; it is left in place on dispose. */
+  sqlitePath?: string;
 };
 
 export type BackEnd = {
   /** The page and API address, ending in "/". */
   url: string;
+  /** The installation package that the back-end serves (APK_PATH); the seed writes a small demo one. */
+  apkPath: string;
   /** Stops the server (the database stays), as when the back-end goes down. */
   stop(): Promise<void>;
   /** Starts it again on the same address and database. */
@@ -51,7 +55,7 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
     TZ: process.env.TZ ?? '',
     HOST: '127.0.0.1',
     PORT: String(port),
-    SQLITE_PATH: path.join(dataDir, 'zentrix.sqlite'),
+    SQLITE_PATH: settings.sqlitePath ?? path.join(dataDir, 'zentrix.sqlite'),
     APK_PATH: path.join(dataDir, 'zentrix.apk'),
     WEB_ROOT: distDir,
     DEMO_PASSWORD: demoUser.password,
@@ -97,6 +101,7 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
   await start();
   return {
     url: `http://127.0.0.1:${port}/`,
+    apkPath: env.APK_PATH!,
     stop,
     start,
     async dispose() {

@@ -22,25 +22,56 @@ const chromiumArgs = [
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const localSchemes = new Set(['data:', 'blob:', 'about:', 'chrome-error:']);
 
+export type Viewport = { width: number; height: number };
+
+export const phoneViewport: Viewport = { width: 412, height: 915 };
+
 export type Session = {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Every URL the page asked for, requests and WebSockets, in order. */
+  /** Every URL the session's pages asked for, requests and WebSockets, in order. */
   requests: string[];
+  /** A page in a new context of the same browser (its own storage), recorded in `requests` too. */
+  openPage(viewport?: Viewport): Promise<Page>;
   close(): Promise<void>;
 };
 
+export type BrowserOptions = {
+  /**
+   * A .y4m video that Chromium plays, in a loop, as its only camera, with the camera permission granted to every
+   * page. Chromium opens the file each time a camera starts, so it may be replaced between two scans.
+   */
+  fakeCameraVideo?: string;
+};
+
+function fakeCameraArgs(video: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
+}
+
 /** Headless Chromium with a phone-sized, Spanish-language page. */
-export async function openBrowser(): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+export async function openBrowser({ fakeCameraVideo }: BrowserOptions = {}): Promise<Session> {
+  const args =
+    fakeCameraVideo === undefined ? chromiumArgs : [...chromiumArgs, ...fakeCameraArgs(fakeCameraVideo)];
+  const browser = await chromium.launch({ executablePath: findChromium(), args });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES' });
     const requests: string[] = [];
-    context.on('request', (request) => requests.push(request.url()));
-    context.on('page', (page) => page.on('websocket', (socket) => requests.push(socket.url())));
-    const page = await context.newPage();
-    return { browser, context, page, requests, close: () => browser.close() };
+    const openPage = async (viewport: Viewport = phoneViewport) => {
+      const context = await browser.newContext({
+        viewport,
+        locale: 'es-ES',
+        ...(fakeCameraVideo === undefined ? {} : { permissions: ['camera'] }),
+      });
+      context.on('request', (request) => requests.push(request.url()));
+      context.on('page', (page) => page.on('websocket', (socket) => requests.push(socket.url())));
+      return context.newPage();
+    };
+    const page = await openPage();
+    return { browser, context: page.context(), page, requests, openPage, close: () => browser.close() };
   } catch (error) {
     await browser.close();
     throw error;

@@ -2,9 +2,6 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { startWebServer } from '../../scripts/serve_web.ts';
-import type { WebServer } from '../../scripts/serve_web.ts';
-
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
 export const distDir = path.join(repoRoot, 'app', 'dist');
 
@@ -35,10 +32,4 @@ export async function ensureWebBuild(): Promise<void> {
   }
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   process.stderr.write(`Web app built in ${seconds} s.\n`);
-}
-
-/** Serves the built web app on a free loopback port. */
-export async function startWebApp(): Promise<WebServer> {
-  await ensureWebBuild();
-  return startWebServer({ root: distDir, host: '127.0.0.1', port: 0 });
 }

@@ -1,7 +1,8 @@
 // Throughput and latency of the ticket scan (PUT /api/tipos-eventos/leer-qr) on the real server,
 // beside a bare Fastify route measured the same way in the same run. Reports; never fails on a
 // figure. Usage: npm run bench -w server [-- --quick] [-- --duration 10] [-- --connections 100]
-// [-- --cpu-prof]; DATABASE_URL=postgres://… measures PostgreSQL instead of SQLite.
+// [-- --cpu-prof (writes the server's CPU profile to a temporary folder)];
+// DATABASE_URL=postgres://… measures PostgreSQL (in a schema of its own) instead of SQLite.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -48,14 +49,22 @@ const connections = Number(flags.connections);
 const seconds = Number(flags.duration ?? (quick ? 2 : 5));
 const warmUpSeconds = quick ? 0.5 : 1;
 const databaseUrl = process.env.DATABASE_URL;
+if (!Number.isInteger(connections) || connections < 1 || !(seconds > 0 && seconds <= 120)) {
+  console.error('--connections must be a positive integer and --duration a number of seconds up to 120.');
+  process.exit(2);
+}
 
-/** The load: one scan in `freshEvery` is a ticket not yet admitted (200), the rest re-scans (409). */
+/**
+ * The load: one scan in `freshEvery` is a ticket not yet admitted (200); the others are re-scans of
+ * admitted tickets (409), the answer a door sees most at a rush when codes are scanned twice.
+ */
 const freshEvery = 5;
 const readCodes = 10_000;
 const freshCodes = 50_000;
 const goals = { ratio: 0.5, p99Ms: 20 };
 const password = `bench-${randomBytes(9).toString('base64url')}`;
 
+const children: ChildProcess[] = [];
 // Nothing here may outlive a stuck run.
 const deadline = setTimeout(
   () => {
@@ -66,7 +75,6 @@ const deadline = setTimeout(
   (seconds + warmUpSeconds) * 2_000 + 120_000,
 );
 deadline.unref();
-const children: ChildProcess[] = [];
 
 const benchCode = (n: number) => `BENCH-${String(n).padStart(6, '0')}`;
 
@@ -156,7 +164,18 @@ async function openTarget(dir: string): Promise<Target> {
   };
 }
 
-type Started = { url: string; stop(): Promise<void> };
+type Started = { url: string; cpuSeconds(): number | undefined; stop(): Promise<void> };
+
+/** CPU time (user + system) a process has used so far, where /proc tells it. */
+function cpuSecondsOf(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    // utime and stime, in clock ticks of 1/100 s on Linux.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Runs a server script in a process of its own; its standard output goes to a file (as a
@@ -187,6 +206,7 @@ async function startProcess(
     if (match?.[1] !== undefined) {
       return {
         url: match[1],
+        cpuSeconds: () => cpuSecondsOf(child.pid),
         async stop() {
           if (!finished) child.kill('SIGTERM');
           await exited;
@@ -230,8 +250,7 @@ function scanSequence(): () => string {
   };
 }
 
-async function measure(url: string, token: string, duration: number): Promise<Result> {
-  const next = scanSequence();
+async function measure(url: string, token: string, duration: number, next: () => string): Promise<Result> {
   return autocannon({
     url,
     connections,
@@ -243,14 +262,32 @@ async function measure(url: string, token: string, duration: number): Promise<Re
   });
 }
 
-type Figures = { rate: number; p50: number; p99: number; result: Result };
-const figures = (result: Result): Figures => ({
-  rate: result.requests.total / result.duration,
-  p50: result.latency.p50,
-  p99: result.latency.p99,
-  result,
-});
+type Figures = {
+  rate: number;
+  p50: number;
+  p99: number;
+  cpuPerRequestUs: number | undefined;
+  result: Result;
+};
 
+async function measured(started: Started, url: string, token: string, next: () => string): Promise<Figures> {
+  await measure(url, token, warmUpSeconds, next);
+  const cpuBefore = started.cpuSeconds();
+  const result = await measure(url, token, seconds, next);
+  const cpuAfter = started.cpuSeconds();
+  return {
+    rate: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    cpuPerRequestUs:
+      cpuBefore === undefined || cpuAfter === undefined
+        ? undefined
+        : ((cpuAfter - cpuBefore) * 1e6) / result.requests.total,
+    result,
+  };
+}
+
+const profileDir = path.join(os.tmpdir(), 'zentrix-bench-profiles');
 const dir = await mkdtemp(path.join(os.tmpdir(), 'zentrix-bench-'));
 let target: Target | undefined;
 const running: Started[] = [];
@@ -258,8 +295,7 @@ try {
   process.stdout.write('Preparing the database… ');
   target = await openTarget(dir);
   console.log(`${readCodes + freshCodes} bench codes.`);
-  const profile =
-    flags['cpu-prof'] === true ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve('profiles')}`] : [];
+  const profile = flags['cpu-prof'] === true ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   const [server, bare] = await Promise.all([
     startProcess(
       'the server',
@@ -268,6 +304,7 @@ try {
         ...target.env,
         HOST: '127.0.0.1',
         PORT: '0',
+        // As in production: one JSON line per request, to a file.
         LOG_LEVEL: 'info',
         WEB_ROOT: path.join(dir, 'no-web'),
         APK_PATH: path.join(dir, 'zentrix.apk'),
@@ -286,15 +323,18 @@ try {
     `${connections} connections, ${warmUpSeconds} s warm-up then ${seconds} s each; ` +
       `1 scan in ${freshEvery} a fresh code (200), the others re-scans (409).`,
   );
-  await measure(bareUrl, token, warmUpSeconds);
-  const bareFigures = figures(await measure(bareUrl, token, seconds));
-  await measure(scanUrl, token, warmUpSeconds);
-  const scanFigures = figures(await measure(scanUrl, token, seconds));
+  // One sequence per server across warm-up and measurement: a code admitted while warming up is
+  // not offered again as fresh.
+  const bareFigures = await measured(bare, bareUrl, token, scanSequence());
+  const scanFigures = await measured(server, scanUrl, token, scanSequence());
 
   const row = (name: string, f: Figures) =>
     `${name.padEnd(14)}${Math.round(f.rate).toString().padStart(9)} req/s   p50 ${f.p50
       .toFixed(1)
-      .padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms`;
+      .padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms` +
+    (f.cpuPerRequestUs === undefined
+      ? ''
+      : `   server CPU ${f.cpuPerRequestUs.toFixed(0).padStart(4)} µs/request`);
   const statuses = Object.entries(scanFigures.result.statusCodeStats)
     .map(([status, { count }]) => `${status}: ${count}`)
     .join(', ');
@@ -324,6 +364,7 @@ try {
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(`Goal ratio ≥ ${goals.ratio}: ${verdict(ratio >= goals.ratio)}`);
   console.log(`Goal p99 ≤ ${goals.p99Ms} ms: ${verdict(scanFigures.p99 <= goals.p99Ms)}`);
+  if (profile.length > 0) console.log(`The server's CPU profile goes to ${profileDir}`);
 } finally {
   await Promise.all(running.map((started) => started.stop()));
   await target?.cleanup();

@@ -6,7 +6,13 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyError, FastifyInstance, FastifySchemaCompiler, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifySchemaCompiler,
+  FastifyServerOptions,
+} from 'fastify';
 import { Compile } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 
@@ -39,10 +45,9 @@ const redactedPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
   'password',
-  '*.password',
   'token',
-  '*.token',
 ];
 
 function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
@@ -88,6 +93,8 @@ function errorAnswer(error: FastifyError): { status: number; body: Record<string
     return { status: 400, body: { msg: error.message } };
   }
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, body: { msg: 'La dirección solicitada no es válida.' } };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, body: { msg: 'Tipo de contenido no admitido: envíe application/json.' } };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -116,6 +123,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 30_000,
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // A malformed URL (e.g. a stray "%") is refused before routing: answer it like any other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const { status, body } = errorAnswer(error);
+      return reply.code(status).type('application/json; charset=utf-8').send(body);
+    },
     schemaErrorFormatter: (errors, dataVar) => {
       const where = partNames[dataVar] ?? dataVar;
       const first = errors[0];
@@ -140,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return parseJson(request, text, done);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -151,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       'request',
     );
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -164,12 +177,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,
       methods: ['GET', 'POST', 'PUT'],
       allowedHeaders: ['authorization', 'content-type', 'version', 'codigosistema'],
-      exposedHeaders: ['upgrade'],
+      // The app checks a downloaded package against its digest, also when served from another origin.
+      exposedHeaders: ['upgrade', 'repr-digest', 'digest'],
       maxAge: 600,
     });
   }
 
-  const services = createServices({ config, db: database.db, now });
+  const services = createServices({ config, db: database.db, dialect: database.dialect, now });
   await services.auth.warmUp();
 
   await app.register(

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { readFile, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 
 import { basic, demoPassword, seededApp } from './support/app.ts';
@@ -30,6 +31,34 @@ for (const target of targets) {
       assert.equal(response.headers['content-length'], String(file.length));
       assert.ok(response.rawPayload.equals(file));
       assert.equal(file.readUInt32LE(0), 0x04034b50, 'the demo package is a zip, like an APK');
+    });
+
+    test('the answer carries the SHA-256 of the file, also after the file is replaced', async () => {
+      const ok = { authorization: basic('demo', demoPassword), codigosistema: '022' };
+      const digestOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64');
+      const first = await download(ok);
+      const original = await readFile(ctx.config.apkPath);
+      assert.equal(first.headers['repr-digest'], `sha-256=:${digestOf(original)}:`);
+      assert.equal(first.headers['digest'], `SHA-256=${digestOf(original)}`);
+      assert.equal((await download(ok)).headers['repr-digest'], first.headers['repr-digest']);
+
+      // Same size and an older time than before: only a cache keyed on both notices the change.
+      const replaced = Buffer.from(original);
+      replaced[replaced.length - 1] = replaced[replaced.length - 1]! ^ 0xff;
+      await writeFile(ctx.config.apkPath, replaced);
+      await utimes(ctx.config.apkPath, new Date(2020, 0, 1), new Date(2020, 0, 1));
+      const second = await download(ok);
+      assert.ok(second.rawPayload.equals(replaced));
+      assert.equal(second.headers['repr-digest'], `sha-256=:${digestOf(replaced)}:`);
+      assert.equal(second.headers['digest'], `SHA-256=${digestOf(replaced)}`);
+      await writeFile(ctx.config.apkPath, original);
+    });
+
+    test('refusals carry no digest', async () => {
+      const response = await download({ authorization: basic('demo', 'mala'), codigosistema: '022' });
+      assert.equal(response.statusCode, 401);
+      assert.equal(response.headers['repr-digest'], undefined);
+      assert.equal(response.headers['digest'], undefined);
     });
 
     test('refusals answer JSON with a message', async () => {

@@ -99,7 +99,7 @@ for (const target of targets) {
       const call = await fetch(`${base}/api/auth/?idapp=1`, {
         headers: { origin: 'http://localhost:8081', version: '1.0.0' },
       });
-      assert.equal(call.headers.get('access-control-expose-headers'), 'upgrade');
+      assert.equal(call.headers.get('access-control-expose-headers'), 'upgrade, repr-digest, digest');
       const stranger = await fetch(`${base}/api/auth/?idapp=1`, {
         headers: { origin: 'http://otro.example', version: '1.0.0' },
       });

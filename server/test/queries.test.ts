@@ -73,7 +73,7 @@ for (const target of targets) {
         ]),
         [
           ['2024-03-05T09:40:00.000', 'Festival Cumbres', 'Platea Alta', 10, 0, false],
-          ['2024-03-05T09:15:00.000', 'Festival Cumbres', 'Campo', 17, 3, false],
+          ['2024-03-05T09:15:00.000', 'Festival Cumbres', 'Campo', 20, 3, false],
           ['2024-03-05T08:00:00.000', 'Noches de Tango', 'Palco', 0, 0, true],
         ],
       );
@@ -158,7 +158,11 @@ for (const target of targets) {
           codes.map((_, index) => index + 1),
         );
         assert.equal(codes.filter((code) => code.FechaHoraLectura !== null).length, batch.CantLeidas);
-        assert.equal(codes.filter((code) => code.Disponible).length, batch.Activos);
+        assert.equal(batch.Activos, batch.Anulado ? 0 : codes.length);
+        assert.equal(
+          codes.filter((code) => code.Disponible).length,
+          batch.Anulado ? 0 : codes.length - batch.CantLeidas,
+        );
         for (const number of numbersIn(response.body)) assert.match(number, /^-?\d+$/);
       }
       const campo = batches.find((batch) => batch.Localidad === 'Campo');
@@ -202,7 +206,7 @@ for (const target of targets) {
       const campo = ((await header('2024-03-05', '2024-03-05')).json() as Header[]).find(
         (b) => b.Localidad === 'Campo',
       );
-      assert.equal(campo?.Activos, 16);
+      assert.equal(campo?.Activos, 20);
       assert.equal(campo?.CantLeidas, 4);
       const codes = (await get(`/api/qr/consulta-detalle?idqr=${campo?.IdQR}`)).json() as Detail[];
       assert.deepEqual(codes[3], {

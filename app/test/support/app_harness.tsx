@@ -1,7 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 
 import { locator, setupLocator } from '../../src/core/locator/locator';
+import { MemoryBarcodeScanner } from '../../src/core/platform/barcode_scanner.memory';
 import { MemoryDebugLog } from '../../src/core/platform/debug_log';
+import { MemoryDocuments } from '../../src/core/platform/documents.memory';
+import { MemoryDownloadClient } from '../../src/core/platform/download_client.memory';
+import { MemoryFileStore } from '../../src/core/platform/file_store';
+import { MemoryHaptics } from '../../src/core/platform/haptics.memory';
+import { MemoryInstallPermission } from '../../src/core/platform/install_permission.memory';
 import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
 import { MemorySecureStore } from '../../src/core/platform/secure_store.memory';
 import { AuthProvider } from '../../src/core/providers/auth.provider';
@@ -47,19 +53,41 @@ export interface RenderAppOptions {
   version?: string;
   /** Builds ready-made state holders, once the registry is filled. */
   holders?: () => Omit<AppStateProvidersProps, 'children'>;
+  /** The camera scanner, with the scans it will answer. */
+  barcodeScanner?: MemoryBarcodeScanner;
+  /** The permission to install packages, granted unless given. */
+  installPermission?: MemoryInstallPermission;
 }
 
 /** Fills the registry over in-memory platform services and renders the whole app, from the splash screen. */
-export async function renderApp({ store = {}, version = '1.0.0', holders }: RenderAppOptions = {}) {
+export async function renderApp({
+  store = {},
+  version = '1.0.0',
+  holders,
+  barcodeScanner = new MemoryBarcodeScanner(),
+  installPermission = new MemoryInstallPermission(),
+}: RenderAppOptions = {}) {
   locator.reset();
   const secureStore = new MemorySecureStore(store);
-  setupLocator({ secureStore, packageInfo: new MemoryPackageInfo(version), debugLog: new MemoryDebugLog() });
+  const haptics = new MemoryHaptics();
+  const files = new MemoryFileStore();
+  const documents = new MemoryDocuments(files);
+  setupLocator({
+    secureStore,
+    packageInfo: new MemoryPackageInfo(version),
+    debugLog: new MemoryDebugLog(),
+    barcodeScanner,
+    haptics,
+    downloadClient: new MemoryDownloadClient(files),
+    documents,
+    installPermission,
+  });
   const view = await render(
     <AppStateProviders {...holders?.()}>
       <MyApp />
     </AppStateProviders>,
   );
-  return { ...view, secureStore };
+  return { ...view, secureStore, barcodeScanner, haptics, documents, installPermission };
 }
 
 /** The names of the screens in the root stack, bottom first. */

@@ -1,5 +1,11 @@
 import { locator, setupLocator } from '../../src/core/locator/locator';
+import { MemoryBarcodeScanner } from '../../src/core/platform/barcode_scanner.memory';
 import { MemoryDebugLog } from '../../src/core/platform/debug_log';
+import { MemoryDocuments } from '../../src/core/platform/documents.memory';
+import { MemoryDownloadClient } from '../../src/core/platform/download_client.memory';
+import { MemoryFileStore } from '../../src/core/platform/file_store';
+import { MemoryHaptics } from '../../src/core/platform/haptics.memory';
+import { MemoryInstallPermission } from '../../src/core/platform/install_permission.memory';
 import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
 import type { PlatformServices } from '../../src/core/platform/platform_services';
 import { MemorySecureStore } from '../../src/core/platform/secure_store.memory';
@@ -8,15 +14,27 @@ export interface TestPlatform {
   secureStore: MemorySecureStore;
   packageInfo: MemoryPackageInfo;
   debugLog: MemoryDebugLog;
+  barcodeScanner: MemoryBarcodeScanner;
+  haptics: MemoryHaptics;
+  downloadClient: MemoryDownloadClient;
+  documents: MemoryDocuments;
+  installPermission: MemoryInstallPermission;
 }
 
 /** Sets the registry up afresh over in-memory platform services. */
 export function setupTestLocator(overrides: Partial<PlatformServices> = {}): TestPlatform & PlatformServices {
   locator.reset();
+  // The download client writes into the same in-memory folder that the documents read.
+  const files = new MemoryFileStore();
   const platform = {
     secureStore: new MemorySecureStore(),
     packageInfo: new MemoryPackageInfo('1.0.0'),
     debugLog: new MemoryDebugLog(),
+    barcodeScanner: new MemoryBarcodeScanner(),
+    haptics: new MemoryHaptics(),
+    downloadClient: new MemoryDownloadClient(files),
+    documents: new MemoryDocuments(files),
+    installPermission: new MemoryInstallPermission(),
     ...overrides,
   } as TestPlatform & PlatformServices;
   setupLocator(platform);

@@ -5,17 +5,20 @@ import type { Db } from './tables.ts';
 const marker = '\u0000zentrix-parameter:';
 
 /**
- * A query of the hot path (each scan runs them), built and compiled once per database handle
- * instead of on every call. `build` receives stand-ins for the parameters, in order.
+ * A query of the hot path (each scan runs them), built and compiled once per database instead of
+ * on every call. `build` receives stand-ins for the parameters, in order.
  */
 export function prepared<Params extends unknown[], Row>(
   build: (db: Db, ...params: Params) => Compilable<Row>,
   arity: Params['length'],
 ): (db: Db, ...params: Params) => Promise<Row[]> {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; slots: (number | undefined)[] }>();
+  // Keyed by the dialect's adapter rather than the handle: a transaction is a new handle, but it
+  // compiles exactly what its database does (same dialect, same plugins).
+  const compiled = new WeakMap<object, { query: CompiledQuery<Row>; slots: (number | undefined)[] }>();
   const standIns = Array.from({ length: arity }, (_, index) => `${marker}${index}`) as Params;
   return async (db, ...params) => {
-    let entry = compiled.get(db);
+    const adapter = db.getExecutor().adapter;
+    let entry = compiled.get(adapter);
     if (entry === undefined) {
       const query = build(db, ...standIns).compile();
       const slots = query.parameters.map((value) =>
@@ -24,7 +27,7 @@ export function prepared<Params extends unknown[], Row>(
           : undefined,
       );
       entry = { query, slots };
-      compiled.set(db, entry);
+      compiled.set(adapter, entry);
     }
     const { query, slots } = entry;
     const parameters = query.parameters.map((value, index) => {

@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 
 import { HttpError } from '../errors.ts';
 import { parseBasicAuthorization } from '../services/auth_service.ts';
+import { FileDigests } from '../services/file_digests.ts';
 import type { Services } from '../services/services.ts';
 import { commonRefusals, Msg } from './schemas.ts';
 
@@ -16,6 +17,7 @@ export const archivosRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
   app,
   { services },
 ) => {
+  const digests = new FileDigests();
   app.get(
     '/descargar-apk',
     { schema: { response: { 200: Type.Unknown(), 403: Msg, 404: Msg, 429: Msg, ...commonRefusals } } },
@@ -33,9 +35,13 @@ export const archivosRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
       if (info === undefined || !info.isFile()) {
         throw new HttpError(404, 'No hay un paquete de instalación disponible para descargar.');
       }
+      // The app hands the package to the installer only when its own SHA-256 of the file matches.
+      const sha256 = (await digests.sha256(file, info)).toString('base64');
       return reply
         .type('application/vnd.android.package-archive')
         .header('content-length', info.size)
+        .header('repr-digest', `sha-256=:${sha256}:`)
+        .header('digest', `SHA-256=${sha256}`)
         .header('content-disposition', 'attachment; filename="zentrix.apk"')
         .header('cache-control', 'no-store')
         .send(createReadStream(file));

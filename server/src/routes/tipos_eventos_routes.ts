@@ -17,9 +17,11 @@ export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services 
         response: { 200: Msg, 404: Msg, 409: Msg, 410: Msg, ...commonRefusals },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const staff = await services.auth.staffOfSession(request.headers.authorization);
-      return { msg: await services.admissions.admit(request.body.qrcode, staff) };
+      const { status, msg } = await services.admissions.admit(request.body.qrcode, staff);
+      reply.code(status);
+      return { msg };
     },
   );
 };

@@ -1,51 +1,63 @@
 import { localDateTimeText, spokenMoment } from '../dates.ts';
+import type { Writer } from '../db/commit_group.ts';
 import type { Db } from '../db/tables.ts';
-import { HttpError } from '../errors.ts';
 import { findCodeForAdmission, findReading, markCodeRead } from '../repositories/tickets.ts';
 import type { Staff } from './auth_service.ts';
 
 export const maxCodeLength = 512;
 
+/** The answer to a scan: 200 admits; every other status is a refusal shown to the door as is. */
+export type Admission = { status: 200 | 400 | 404 | 409 | 410; msg: string };
+
+// Refusals are ordinary answers of the door, not failures: they are returned, never thrown.
+const empty: Admission = Object.freeze({ status: 400, msg: 'El código QR leído está vacío.' });
+const unknown: Admission = Object.freeze({
+  status: 404,
+  msg: 'Código QR no válido: no corresponde a ningún boleto.',
+});
+const annulled = (place: string): Admission => ({
+  status: 410,
+  msg: `Boleto anulado: el lote de ${place} fue anulado. No permita el acceso.`,
+});
+
 export class AdmissionService {
   readonly #db: Db;
+  readonly #writer: Writer;
   readonly #now: () => Date;
 
-  constructor(options: { db: Db; now: () => Date }) {
+  constructor(options: { db: Db; writer: Writer; now: () => Date }) {
     this.#db = options.db;
+    this.#writer = options.writer;
     this.#now = options.now;
   }
 
   /**
-   * Admits the ticket of `scanned` exactly once; returns the text for the door, or throws the refusal.
+   * Admits the ticket of `scanned` exactly once.
    *
-   * The admission itself is one conditional UPDATE, a transaction of its own: whichever of any
-   * number of simultaneous readers updates the row first wins, and the others see it read.
-   * The lookup before it only spares that write for codes that are plainly refused.
+   * The admission itself is one conditional UPDATE: whichever of any number of simultaneous
+   * readers updates the row first wins, and the others see it read. The lookup before it only
+   * spares that write for codes that are plainly refused.
    */
-  async admit(scanned: string, staff: Staff): Promise<string> {
+  async admit(scanned: string, staff: Staff): Promise<Admission> {
     const code = scanned.trim();
-    if (code === '') throw new HttpError(400, 'El código QR leído está vacío.');
+    if (code === '') return empty;
     // No stored code holds NUL, and PostgreSQL text cannot even be compared with one.
     const ticket = code.includes('\u0000') ? undefined : await findCodeForAdmission(this.#db, code);
-    if (ticket === undefined) {
-      throw new HttpError(404, 'Código QR no válido: no corresponde a ningún boleto.');
-    }
+    if (ticket === undefined) return unknown;
     const place = `${ticket.eventName} · ${ticket.areaName}`;
-    const annulled = () =>
-      new HttpError(410, `Boleto anulado: el lote de ${place} fue anulado. No permita el acceso.`);
-    if (ticket.annulled === 1) throw annulled();
+    if (ticket.annulled === 1) return annulled(place);
     if (ticket.readAt === null) {
-      const at = localDateTimeText(this.#now());
-      if (await markCodeRead(this.#db, { codeId: ticket.id, at, userId: staff.userId })) {
-        return `Acceso permitido: ${place}`;
+      const reading = { codeId: ticket.id, at: localDateTimeText(this.#now()), userId: staff.userId };
+      if (await this.#writer.run((db) => markCodeRead(db, reading))) {
+        return { status: 200, msg: `Acceso permitido: ${place}` };
       }
     }
     // Read before, or by a simultaneous reader that won the update (or annulled meanwhile).
     const reading = ticket.readAt === null ? await findReading(this.#db, ticket.id) : ticket;
-    if (reading.annulled === 1) throw annulled();
-    throw new HttpError(
-      409,
-      `Boleto ya leído el ${spokenMoment(reading.readAt ?? '')} por ${reading.readerName ?? 'otro usuario'}`,
-    );
+    if (reading.annulled === 1) return annulled(place);
+    return {
+      status: 409,
+      msg: `Boleto ya leído el ${spokenMoment(reading.readAt ?? '')} por ${reading.readerName ?? 'otro usuario'}`,
+    };
   }
 }

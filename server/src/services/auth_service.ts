@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/tables.ts';
 import { HttpError } from '../errors.ts';
@@ -41,7 +41,7 @@ export type AuthServiceOptions = {
 type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>;
 const sessionCacheLimit = 10_000;
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 export type BasicCredentials = { username: string; password: string };
 

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Config } from '../config.ts';
+import { CommitGroup, directWriter } from '../db/commit_group.ts';
+import type { DialectName } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
 import { AdmissionService } from './admission_service.ts';
 import { AuthService } from './auth_service.ts';
@@ -13,12 +15,18 @@ export type Services = {
   queries: TicketQueryService;
 };
 
-export function createServices(options: { config: Config; db: Kysely<Tables>; now: () => Date }): Services {
+export function createServices(options: {
+  config: Config;
+  db: Kysely<Tables>;
+  dialect: DialectName;
+  now: () => Date;
+}): Services {
   const { config, db, now } = options;
+  const writer = options.dialect === 'sqlite' ? new CommitGroup(db) : directWriter(db);
   return {
     config,
     auth: new AuthService({ db, sessionTtlHours: config.sessionTtlHours, now }),
-    admissions: new AdmissionService({ db, now }),
+    admissions: new AdmissionService({ db, writer, now }),
     queries: new TicketQueryService({ db }),
   };
 }

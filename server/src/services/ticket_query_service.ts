@@ -58,8 +58,9 @@ export class TicketQueryService {
       Fecha: row.createdAt,
       NumDesde: row.numFrom,
       NumHasta: row.numTo,
-      // Active: codes that would still be admitted at the door.
-      Activos: row.annulled === 1 ? 0 : Number(row.unread),
+      // Active: the batch's valid codes, read or not (none in an annulled batch), so that
+      // CantLeidas / Activos is the share already scanned.
+      Activos: row.annulled === 1 ? 0 : Number(row.read) + Number(row.unread),
       Usuario: row.username,
       Cliente: row.clientName,
       NombreEvento: row.eventName,

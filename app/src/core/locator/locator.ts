@@ -1,6 +1,15 @@
 import { defaultPlatformServices } from '../platform/default_platform';
 import type { PlatformServices } from '../platform/platform_services';
-import { DebugLogService, PackageInfoService, SecureStoreService } from '../platform/platform_tokens';
+import {
+  BarcodeScannerService,
+  DebugLogService,
+  DocumentsService,
+  DownloadClientService,
+  HapticsService,
+  InstallPermissionService,
+  PackageInfoService,
+  SecureStoreService,
+} from '../platform/platform_tokens';
 import { AppInfo } from '../services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../services/auth_token_manager_datasource';
 import { NavigationService } from '../services/navigation_service';
@@ -19,6 +28,11 @@ export function setupLocator(platform: Partial<PlatformServices> = {}): void {
   locator.registerSingleton(SecureStoreService, services.secureStore);
   locator.registerSingleton(PackageInfoService, services.packageInfo);
   locator.registerSingleton(DebugLogService, services.debugLog);
+  locator.registerSingleton(BarcodeScannerService, services.barcodeScanner);
+  locator.registerSingleton(HapticsService, services.haptics);
+  locator.registerSingleton(DownloadClientService, services.downloadClient);
+  locator.registerSingleton(DocumentsService, services.documents);
+  locator.registerSingleton(InstallPermissionService, services.installPermission);
 
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(ScaffoldMessengerService, () => new ScaffoldMessengerService());

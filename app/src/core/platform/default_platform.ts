@@ -1,6 +1,16 @@
 import { Platform } from 'react-native';
 
+import { CameraBarcodeScanner } from './barcode_scanner.camera';
 import { ConsoleDebugLog } from './debug_log';
+import { DeviceDocuments } from './documents.device';
+import { WebDocuments } from './documents.web';
+import { DeviceDownloadClient } from './download_client.device';
+import { FetchDownloadClient } from './download_client.web';
+import { MemoryFileStore } from './file_store';
+import { DeviceHaptics } from './haptics.device';
+import { WebHaptics } from './haptics.web';
+import { DeviceInstallPermission } from './install_permission.device';
+import { WebInstallPermission } from './install_permission.web';
 import { DevicePackageInfo } from './package_info.device';
 import { WebPackageInfo } from './package_info.web';
 import type { PlatformServices } from './platform_services';
@@ -10,15 +20,26 @@ import { WebSecureStore } from './secure_store.web';
 /** The implementations of the platform the app runs on. */
 export function defaultPlatformServices(): PlatformServices {
   if (Platform.OS === 'web') {
+    const downloads = new MemoryFileStore();
     return {
       secureStore: new WebSecureStore(),
       packageInfo: new WebPackageInfo(),
       debugLog: new ConsoleDebugLog(),
+      barcodeScanner: new CameraBarcodeScanner(),
+      haptics: new WebHaptics(),
+      downloadClient: new FetchDownloadClient(downloads),
+      documents: new WebDocuments(downloads),
+      installPermission: new WebInstallPermission(),
     };
   }
   return {
     secureStore: new DeviceSecureStore(),
     packageInfo: new DevicePackageInfo(),
     debugLog: new ConsoleDebugLog(),
+    barcodeScanner: new CameraBarcodeScanner(),
+    haptics: new DeviceHaptics(),
+    downloadClient: new DeviceDownloadClient(),
+    documents: new DeviceDocuments(),
+    installPermission: new DeviceInstallPermission(),
   };
 }

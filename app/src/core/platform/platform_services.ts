@@ -1,4 +1,9 @@
+import type { BarcodeScannerPlatform } from './barcode_scanner';
 import type { DebugLog } from './debug_log';
+import type { Documents } from './documents';
+import type { DownloadClient } from './download_client';
+import type { Haptics } from './haptics';
+import type { InstallPermission } from './install_permission';
 import type { PackageInfo } from './package_info';
 import type { SecureStore } from './secure_store';
 
@@ -7,4 +12,9 @@ export interface PlatformServices {
   secureStore: SecureStore;
   packageInfo: PackageInfo;
   debugLog: DebugLog;
+  barcodeScanner: BarcodeScannerPlatform;
+  haptics: Haptics;
+  downloadClient: DownloadClient;
+  documents: Documents;
+  installPermission: InstallPermission;
 }

@@ -198,6 +198,15 @@ describe('AuthProvider.validateToken', () => {
     expect(snackBarTexts()).toEqual([`${prefijo}Error: almacén bloqueado`]);
     expect(provider.loading).toBe(false);
   });
+
+  test('a failure that cannot even be put into words still ends with loading back at false', async () => {
+    const provider = await providerAnswering(answer(200, '{"permisos":[]}'));
+    // A value without a text form makes the report itself fail.
+    platform.secureStore.failNext(Object.create(null) as Error);
+
+    await expect(provider.validateToken()).rejects.toThrow(TypeError);
+    expect(provider.loading).toBe(false);
+  });
 });
 
 describe('AuthProvider.logout', () => {

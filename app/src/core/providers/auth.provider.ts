@@ -67,13 +67,14 @@ export class AuthProvider extends ChangeNotifier {
         error instanceof RequestTimeoutException ||
         error instanceof ConnectionException
       ) {
-        this.loading = false;
         throw error;
       }
       const text = error instanceof DataSourceException ? error.msg : failureText(error);
       globalSnackBar(`Ocurrió un problema al validar la sesión. ${text}`);
+    } finally {
+      // Also when reporting the failure itself fails: the retry screens must get their button back.
+      this.loading = false;
     }
-    this.loading = false;
   }
 
   /** Ends the stored session; the remembered user name of the sign-in stays. Never fails. */

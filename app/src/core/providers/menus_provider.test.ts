@@ -55,13 +55,13 @@ describe('MenusProvider', () => {
     expect(provider.getOptionsByScreen(Pantalla.home)).toHaveLength(2);
   });
 
-  test('"Consultas" pushes the query hub; the targets still to come push nothing', () => {
+  test('"Evento" pushes the QR reading page, "Consultas" the query hub and "Boletos" the batch query', () => {
     const provider = new MenusProvider();
     provider.poblarMenus();
 
+    expect(pushedBy(provider, 'Evento')).toEqual([['LeerQREventoScreen']]);
     expect(pushedBy(provider, 'Consultas')).toEqual([['ConsultasScreen']]);
-    expect(pushedBy(provider, 'Evento')).toEqual([]);
-    expect(pushedBy(provider, 'Boletos')).toEqual([]);
+    expect(pushedBy(provider, 'Boletos')).toEqual([['ConsultasBoletosView']]);
   });
 
   test('the lists build new records on each call', () => {

@@ -1,4 +1,6 @@
+import type { QrHeaderConsultaJson } from '../../data/models/qr_header_consulta_model';
 import type { VersionObsoleta } from '../../data/models/version_obsoleta.model';
+import type { ScanOptions } from '../platform/barcode_scanner';
 
 /** The screens of the root stack and their parameters; parameters stay plain data. */
 export type RootStackParamList = {
@@ -8,10 +10,16 @@ export type RootStackParamList = {
   LoginScreen: undefined;
   HomeScreen: undefined;
   ConsultasScreen: undefined;
+  LeerQREventoScreen: undefined;
+  ConsultasBoletosView: undefined;
+  /** The batch as its record's JSON members, rebuilt with `QrHeaderConsulta.fromJson`. */
+  ConsultasBoletosDetalleView: { header: QrHeaderConsultaJson };
   ActualizarAppScreen: {
     versionObsoleta: ReturnType<VersionObsoleta['toJson']>;
     permiteRegresar?: boolean;
   };
+  /** The full-screen camera scanner; it reports its outcome for `requestId` to the scan broker. */
+  BarcodeScannerScreen: { requestId: number; options: ScanOptions };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -18,3 +18,24 @@ export function base64FromBytes(bytes: Uint8Array): string {
   }
   return out;
 }
+
+/** The bytes of standard Base64 text (padding optional); fails with a `TypeError` on any other character. */
+export function bytesFromBase64(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '');
+  if (clean.length % 4 === 1) throw new TypeError('Texto Base64 de longitud inválida');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let index = 0;
+  for (const char of clean) {
+    const digit = alphabet.indexOf(char);
+    if (digit < 0) throw new TypeError(`Carácter no válido en Base64: ${char}`);
+    value = ((value << 6) | digit) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[index++] = (value >> bits) & 0xff;
+    }
+  }
+  return out;
+}

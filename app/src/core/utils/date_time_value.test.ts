@@ -162,3 +162,41 @@ describe('DateTimeValue conversions', () => {
     ).toBe(false);
   });
 });
+
+describe('DateTimeValue microseconds', () => {
+  test.each<[string, number, number, string]>([
+    ['2024-03-05T14:07:09.123456', 123, 456, '2024-03-05T14:07:09.123456'],
+    ['2024-03-05T14:07:09.1234', 123, 400, '2024-03-05T14:07:09.123400'],
+    ['2024-03-05T14:07:09.123456789', 123, 456, '2024-03-05T14:07:09.123456'],
+    ['2024-03-05T14:07:09.123000', 123, 0, '2024-03-05T14:07:09.123'],
+    ['2024-03-05T14:07:09.000001', 0, 1, '2024-03-05T14:07:09.000001'],
+  ])('%s keeps its microseconds and writes them back only when not zero', (text, ms, us, written) => {
+    const value = DateTimeValue.parseIso(text);
+    expect([value.millisecond, value.microsecond]).toEqual([ms, us]);
+    expect(value.toLocalIsoString()).toBe(written);
+  });
+
+  test('an offset keeps the microseconds of the text', () => {
+    const value = DateTimeValue.parseIso('2024-03-05T18:30:00.000250+02:00');
+    expect(value.toIsoString()).toBe('2024-03-05T16:30:00.000250Z');
+  });
+
+  test('the factories take microseconds, checked like the other fields', () => {
+    expect(DateTimeValue.local(2024, 3, 5, 0, 0, 0, 1, 2).toLocalIsoString()).toBe(
+      '2024-03-05T00:00:00.001002',
+    );
+    expect(() => DateTimeValue.utc(2024, 3, 5, 0, 0, 0, 0, 1000)).toThrow(RangeError);
+    expect(
+      DateTimeValue.local(2024, 3, 5, 0, 0, 0, 1, 2).equals(DateTimeValue.local(2024, 3, 5, 0, 0, 0, 1)),
+    ).toBe(false);
+  });
+
+  test('toLocal turns a UTC value into the local wall-clock time and leaves a local one as it is', () => {
+    // Tests run five hours behind UTC.
+    const local = DateTimeValue.utc(2024, 3, 1, 2, 30, 0, 5, 6).toLocal();
+    expect(local.isUtc).toBe(false);
+    expect(local.toLocalIsoString()).toBe('2024-02-29T21:30:00.005006');
+    const already = DateTimeValue.local(2024, 3, 1);
+    expect(already.toLocal()).toBe(already);
+  });
+});

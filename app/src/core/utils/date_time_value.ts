@@ -17,6 +17,7 @@ interface Fields {
   minute: number;
   second: number;
   millisecond: number;
+  microsecond: number;
 }
 
 const isoPattern =
@@ -37,23 +38,28 @@ export function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
-/** The first field outside its range, described; undefined when all are valid. */
+function outOfRange(name: string, value: number, min: number, max: number): string | undefined {
+  return Number.isInteger(value) && value >= min && value <= max
+    ? undefined
+    : `${name} ${value} is outside ${min}..${max}`;
+}
+
+/**
+ * The first field outside its range, described; undefined when all are valid. Written without arrays and
+ * destructuring, which the app's compiled output turns into slow helpers: every record of a large answer builds
+ * date-times.
+ */
 function rangeProblem(f: Fields): string | undefined {
-  const checks: [string, number, number, number][] = [
-    ['year', f.year, 0, 9999],
-    ['month', f.month, 1, 12],
-    ['day', f.day, 1, Number.isInteger(f.month) ? daysInMonth(f.year, f.month) : 31],
-    ['hour', f.hour, 0, 23],
-    ['minute', f.minute, 0, 59],
-    ['second', f.second, 0, 59],
-    ['millisecond', f.millisecond, 0, 999],
-  ];
-  for (const [name, value, min, max] of checks) {
-    if (!Number.isInteger(value) || value < min || value > max) {
-      return `${name} ${value} is outside ${min}..${max}`;
-    }
-  }
-  return undefined;
+  return (
+    outOfRange('year', f.year, 0, 9999) ??
+    outOfRange('month', f.month, 1, 12) ??
+    outOfRange('day', f.day, 1, Number.isInteger(f.month) ? daysInMonth(f.year, f.month) : 31) ??
+    outOfRange('hour', f.hour, 0, 23) ??
+    outOfRange('minute', f.minute, 0, 59) ??
+    outOfRange('second', f.second, 0, 59) ??
+    outOfRange('millisecond', f.millisecond, 0, 999) ??
+    outOfRange('microsecond', f.microsecond, 0, 999)
+  );
 }
 
 // Date.UTC and the Date constructor read years 0..99 as 1900..1999; setting the full year avoids that.
@@ -77,6 +83,8 @@ export class DateTimeValue {
   readonly minute: number;
   readonly second: number;
   readonly millisecond: number;
+  /** The microseconds within the millisecond, 0..999. */
+  readonly microsecond: number;
   readonly isUtc: boolean;
 
   private constructor(fields: Fields, isUtc: boolean) {
@@ -89,6 +97,7 @@ export class DateTimeValue {
     this.minute = fields.minute;
     this.second = fields.second;
     this.millisecond = fields.millisecond;
+    this.microsecond = fields.microsecond;
     this.isUtc = isUtc;
     Object.freeze(this);
   }
@@ -101,8 +110,9 @@ export class DateTimeValue {
     minute = 0,
     second = 0,
     millisecond = 0,
+    microsecond = 0,
   ): DateTimeValue {
-    return new DateTimeValue({ year, month, day, hour, minute, second, millisecond }, false);
+    return new DateTimeValue({ year, month, day, hour, minute, second, millisecond, microsecond }, false);
   }
 
   static utc(
@@ -113,8 +123,9 @@ export class DateTimeValue {
     minute = 0,
     second = 0,
     millisecond = 0,
+    microsecond = 0,
   ): DateTimeValue {
-    return new DateTimeValue({ year, month, day, hour, minute, second, millisecond }, true);
+    return new DateTimeValue({ year, month, day, hour, minute, second, millisecond, microsecond }, true);
   }
 
   /** The local fields of `date`, or its UTC fields with `utc: true`. */
@@ -149,13 +160,20 @@ export class DateTimeValue {
 
   /**
    * Reads an ISO-8601 date or date-time: "yyyy-MM-dd", then optionally "T" or a blank, "HH:mm", ":ss" and
-   * a fraction of any length (kept to the millisecond, the rest dropped), then optionally "Z" or an offset
+   * a fraction of any length (kept to the microsecond, the rest dropped), then optionally "Z" or an offset
    * ±HH:MM, ±HHMM or ±HH. A text with a zone is converted to UTC; one without is local time.
    */
   static parseIso(text: string): DateTimeValue {
     const match = isoPattern.exec(text);
     if (match === null) throw new FormatException('Invalid ISO-8601 date-time', text);
-    const [, year, month, day, hour, minute, second, fraction, zone] = match;
+    const year = match[1];
+    const month = match[2];
+    const day = match[3];
+    const hour = match[4];
+    const minute = match[5];
+    const second = match[6];
+    const fraction = match[7];
+    const zone = match[8];
     const fields: Fields = {
       year: Number(year),
       month: Number(month),
@@ -164,6 +182,7 @@ export class DateTimeValue {
       minute: Number(minute ?? 0),
       second: Number(second ?? 0),
       millisecond: fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0')),
+      microsecond: fraction === undefined ? 0 : Number(fraction.slice(3, 6).padEnd(3, '0')),
     };
     const problem = rangeProblem(fields);
     if (problem !== undefined) throw new FormatException(`Invalid date-time (${problem})`, text);
@@ -181,13 +200,18 @@ export class DateTimeValue {
     }
     const utc = new Date(utcEpochMs(fields) - offsetMinutes * msPerMinute);
     try {
-      return DateTimeValue.fromDate(utc, { utc: true });
+      return DateTimeValue.fromDate(utc, { utc: true }).withMicrosecond(fields.microsecond);
     } catch {
       throw new FormatException('Date-time out of range after applying its offset', text);
     }
   }
 
-  /** The instant this value stands for: its fields read as local time, or as UTC when `isUtc`. */
+  /** The same local value; a UTC value converted to the device's local time, microseconds kept. */
+  toLocal(): DateTimeValue {
+    return this.isUtc ? DateTimeValue.fromDate(this.toDate()).withMicrosecond(this.microsecond) : this;
+  }
+
+  /** The instant this value stands for (to the millisecond): its fields read as local time, or as UTC when `isUtc`. */
   toDate(): Date {
     if (this.isUtc) return new Date(utcEpochMs(this));
     const date = new Date(2000, 0, 1);
@@ -196,11 +220,15 @@ export class DateTimeValue {
     return date;
   }
 
-  /** "yyyy-MM-ddTHH:mm:ss.SSS" from the value's own fields, without a zone designator. */
+  /**
+   * "yyyy-MM-ddTHH:mm:ss.SSS" from the value's own fields, without a zone designator; three more digits of
+   * microseconds follow when they are not zero.
+   */
   toLocalIsoString(): string {
     return (
       `${this.toIsoDateString()}T${pad(this.hour, 2)}:${pad(this.minute, 2)}:` +
-      `${pad(this.second, 2)}.${pad(this.millisecond, 3)}`
+      `${pad(this.second, 2)}.${pad(this.millisecond, 3)}` +
+      (this.microsecond === 0 ? '' : pad(this.microsecond, 3))
     );
   }
 
@@ -221,5 +249,9 @@ export class DateTimeValue {
 
   toString(): string {
     return this.toIsoString();
+  }
+
+  private withMicrosecond(microsecond: number): DateTimeValue {
+    return microsecond === this.microsecond ? this : new DateTimeValue({ ...this, microsecond }, this.isUtc);
   }
 }

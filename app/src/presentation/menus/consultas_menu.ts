@@ -5,9 +5,7 @@ export function opcionesConsultas(): OpcionMenu[] {
   return [
     new OpcionMenu(
       { family: 'MaterialCommunityIcons', name: 'ticket' },
-      () => {
-        // Opens the ticket batch query once it exists.
-      },
+      (navigation) => navigation.push('ConsultasBoletosView'),
       'Boletos',
       Pantalla.consultas,
     ),

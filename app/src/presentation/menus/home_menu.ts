@@ -5,9 +5,7 @@ export function opcionesHome(): OpcionMenu[] {
   return [
     new OpcionMenu(
       { family: 'MaterialIcons', name: 'event-seat' },
-      () => {
-        // Opens the QR reading screen once it exists.
-      },
+      (navigation) => navigation.push('LeerQREventoScreen'),
       'Evento',
       Pantalla.home,
     ),

@@ -69,3 +69,19 @@ describe('Formatos.getTimeDay', () => {
     expect(Formatos.getTimeDay(date, { use24HourFormat: false })).toBe(text);
   });
 });
+
+describe('Formatos.byteSize', () => {
+  test.each<[number, string]>([
+    [0, '0 B'],
+    [999, '999 B'],
+    [1000, '1.0 KB'],
+    [2_400_000, '2.4 MB'],
+    [2_449_999, '2.4 MB'],
+    [999_960, '1.0 MB'],
+    [52_428_800, '52.4 MB'],
+    [1_234_567_890, '1.2 GB'],
+    [-1, '0 B'],
+  ])('%d bytes → %j', (bytes, text) => {
+    expect(Formatos.byteSize(bytes)).toBe(text);
+  });
+});

@@ -3,6 +3,8 @@ import type { DateTimeValue } from '../../core/utils/date_time_value';
 // Intl rounds halves away from zero ("halfExpand") unless told otherwise, on the decimal value written.
 const percentFormat = new Intl.NumberFormat('en-US', { style: 'percent', maximumFractionDigits: 0 });
 const simpleNumberFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+const byteSizeFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const byteUnits = ['KB', 'MB', 'GB', 'TB'];
 
 /** A value that rounds to zero is written without a minus sign ("-0" would read as a real negative). */
 function withoutNegativeZero(text: string): string {
@@ -26,6 +28,21 @@ export class Formatos {
   /** Thousands grouped, at most three decimals, no trailing zeros: 1234 → "1,234", 1.23456 → "1.235". */
   static getSimpleNumber(value: number): string {
     return withoutNegativeZero(simpleNumberFormat.format(value));
+  }
+
+  /**
+   * A size in bytes with decimal units and one decimal: 512 → "512 B", 2_400_000 → "2.4 MB",
+   * 1_234_567_890 → "1.2 GB". A size that would round up to the next unit is written in it.
+   */
+  static byteSize(bytes: number): string {
+    if (!Number.isFinite(bytes) || bytes < 1000) return `${Math.max(0, Math.round(bytes) || 0)} B`;
+    let value = bytes / 1000;
+    let unit = 0;
+    while (Number(value.toFixed(1)) >= 1000 && unit < byteUnits.length - 1) {
+      value /= 1000;
+      unit++;
+    }
+    return `${byteSizeFormat.format(value)} ${byteUnits[unit]!}`;
   }
 
   /** "d/M/yyyy" from the value's own fields, without leading zeros; nothing → "--". */

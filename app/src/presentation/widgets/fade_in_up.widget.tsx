@@ -37,3 +37,8 @@ export function FadeInUp({ children, delayMs = 0, durationMs = 800, distance = 1
     </Animated.View>
   );
 }
+
+/** Shows its content with a fade-in while it comes down into place from `distance` above it. */
+export function FadeInDown({ distance = 100, ...props }: FadeInUpProps) {
+  return <FadeInUp {...props} distance={-distance} />;
+}

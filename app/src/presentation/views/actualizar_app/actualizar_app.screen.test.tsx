@@ -1,15 +1,32 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { openAlone, renderApp, stackRoutes, scriptedBackend } from '../../../../test/support/app_harness';
-import { answer } from '../../../../test/support/scripted_server';
+import {
+  eventually,
+  heldAnswers,
+  openAlone,
+  renderApp,
+  stackRoutes,
+  scriptedBackend,
+} from '../../../../test/support/app_harness';
+import { answer, type Script } from '../../../../test/support/scripted_server';
 import { locator } from '../../../core/locator/locator';
+import { MemoryInstallPermission } from '../../../core/platform/install_permission.memory';
+import type { PermissionStatus } from '../../../core/platform/install_permission';
+import { AuthProvider } from '../../../core/providers/auth.provider';
+import { AuthControllerFactory } from '../../../data/repositories/auth/auth_controller_factory';
 import { AppInfo } from '../../../core/services/app_info_service';
 import { NavigationService } from '../../../core/services/navigation_service';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { appTheme } from '../../theme/app_theme';
 
-scriptedBackend(answer(200, '{"permisos":[]}'));
+const menus = answer(200, '{"permisos":[]}');
+const backend = scriptedBackend(menus);
+
+/** Answers the package download with `download`, and anything else as the menus do. */
+function downloadAnswering(download: Script) {
+  backend.answerWith((req, res) => (req.url?.endsWith('/descargar-apk') ? download : menus)(req, res));
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -19,12 +36,30 @@ afterEach(() => jest.useRealTimers());
 
 const navigator = () => locator.get(NavigationService).navigatorKey.currentState!;
 
-async function openUpdate(params: RootStackParamList['ActualizarAppScreen']) {
-  await renderApp({ version: '1.2.3' });
+async function openUpdate(
+  params: RootStackParamList['ActualizarAppScreen'],
+  { permiso = 'granted' as PermissionStatus, nombre = 'ana' } = {},
+) {
+  const installPermission = new MemoryInstallPermission(permiso, 'granted');
+  const app = await renderApp({
+    version: '1.2.3',
+    installPermission,
+    holders: () => {
+      const authProvider = new AuthProvider(AuthControllerFactory.create());
+      authProvider.nombreUsuario = nombre;
+      return { authProvider };
+    },
+  });
   await locator.get(AppInfo).loadAppVersion();
   await openAlone('HomeScreen');
   await act(() => navigator().navigate('ActualizarAppScreen', params));
+  return app;
 }
+
+const descargar = () => fireEvent.press(screen.getByRole('button', { name: 'Descargar última versión' }));
+const confirmar = () => fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+const basic = (usuario: string, contrasena: string) =>
+  `Basic ${Buffer.from(`${usuario}:${contrasena}`, 'utf8').toString('base64')}`;
 
 const empty = { msg: null, descripcion: null, versionMinimaRequerida: null };
 
@@ -68,5 +103,136 @@ describe('the update page', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Regresar' }));
     expect(stackRoutes()).toEqual(['HomeScreen']);
+  });
+});
+
+describe('downloading from the update page', () => {
+  test.each<PermissionStatus>(['denied', 'permanentlyDenied'])(
+    'with the install permission %s the first press only asks for it; the next opens the dialog',
+    async (permiso) => {
+      const { installPermission } = await openUpdate({ versionObsoleta: empty }, { permiso });
+
+      await descargar();
+      await eventually(() => expect(installPermission.requests).toBe(1));
+      expect(screen.queryByText('Confirmar credenciales')).toBeNull();
+
+      await descargar();
+      expect(await screen.findByText('Confirmar credenciales')).toBeOnTheScreen();
+      expect(installPermission.requests).toBe(1);
+    },
+  );
+
+  test.each<PermissionStatus>(['restricted', 'limited'])(
+    'with %s the dialog opens at once',
+    async (permiso) => {
+      const { installPermission } = await openUpdate({ versionObsoleta: empty }, { permiso });
+
+      await descargar();
+
+      expect(await screen.findByText('Confirmar credenciales')).toBeOnTheScreen();
+      expect(installPermission.requests).toBe(0);
+    },
+  );
+
+  test('the dialog starts from the signed-in user and an empty, hidden password', async () => {
+    await openUpdate({ versionObsoleta: empty }, { nombre: 'ana.p' });
+    await descargar();
+
+    expect(
+      await screen.findByText('Necesitamos confirmar su identidad para poder realizar esta acción.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Usuario')).toHaveDisplayValue('ana.p');
+    expect(screen.getByLabelText('Contraseña')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', true);
+
+    await fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', false);
+    await fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', true);
+  });
+
+  test('"Confirmar" with an empty password keeps the dialog open with the error, until a character is typed', async () => {
+    await openUpdate({ versionObsoleta: empty });
+    await descargar();
+    await screen.findByText('Confirmar credenciales');
+    const before = backend.server().received.length;
+
+    await confirmar();
+
+    expect(screen.getAllByText('Este campo es obligatorio')).toHaveLength(1);
+    expect(screen.getByText('Confirmar credenciales')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'x');
+    expect(screen.queryByText('Este campo es obligatorio')).toBeNull();
+    expect(backend.server().received.length).toBe(before);
+  });
+
+  test('a blank user name is refused too, and a new dialog starts afresh', async () => {
+    await openUpdate({ versionObsoleta: empty });
+    await descargar();
+    await screen.findByText('Confirmar credenciales');
+    await fireEvent.changeText(screen.getByLabelText('Usuario'), '   ');
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+    expect(screen.getAllByText('Este campo es obligatorio')).toHaveLength(1);
+
+    await confirmar();
+    expect(screen.getByText('Confirmar credenciales')).toBeOnTheScreen();
+  });
+
+  test('confirmed credentials download with trimmed values, show the progress, then hand the file to the installer', async () => {
+    const held = heldAnswers(answer(200, Buffer.alloc(1000, 1), { 'content-length': '1000' }));
+    downloadAnswering(held.script);
+    const { documents } = await openUpdate({ versionObsoleta: empty, permiteRegresar: true });
+    await descargar();
+    await screen.findByText('Confirmar credenciales');
+    await fireEvent.changeText(screen.getByLabelText('Usuario'), '  ana  ');
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), ' cl:ave ñ ');
+
+    await confirmar();
+
+    await eventually(() => expect(held.waiting()).toBe(1));
+    expect(screen.queryByText('Confirmar credenciales')).toBeNull();
+    expect(screen.getByText('Actualizando aplicación')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Descargando paquete de instalación por favor espere un momento.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Regresar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Descargar última versión' })).toBeNull();
+    const request = backend.server().received.at(-1)!;
+    expect(request.headers.find(([n]) => n.toLowerCase() === 'authorization')?.[1]).toBe(
+      basic('ana', 'cl:ave ñ'),
+    );
+
+    held.release();
+
+    await eventually(() =>
+      expect(documents.opened).toEqual([
+        { path: '/documents/zentrix.apk', mimeType: 'application/vnd.android.package-archive' },
+      ]),
+    );
+    await eventually(() =>
+      expect(screen.getByRole('button', { name: 'Descargar última versión' })).toBeOnTheScreen(),
+    );
+    expect(screen.getByRole('button', { name: 'Regresar' })).toBeOnTheScreen();
+    expect(stackRoutes()).toEqual(['HomeScreen', 'ActualizarAppScreen']);
+  });
+
+  test("a refusal shows the server's message and the page is idle again, ready to start over", async () => {
+    downloadAnswering(answer(401, '{"msg":"Usuario o contraseña incorrectos"}'));
+    const { documents } = await openUpdate({ versionObsoleta: empty });
+    await descargar();
+    await screen.findByText('Confirmar credenciales');
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'mala');
+
+    await confirmar();
+
+    expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeOnTheScreen();
+    await eventually(() =>
+      expect(screen.getByRole('button', { name: 'Descargar última versión' })).toBeOnTheScreen(),
+    );
+    expect(documents.opened).toEqual([]);
+    await descargar();
+    expect(await screen.findByText('Confirmar credenciales')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Contraseña')).toHaveDisplayValue('');
   });
 });

@@ -1,16 +1,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { locator } from '../../../core/locator/locator';
+import { InstallPermissionService } from '../../../core/platform/platform_tokens';
+import { AuthProvider } from '../../../core/providers/auth.provider';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { AppInfo } from '../../../core/services/app_info_service';
 import { VersionObsoleta } from '../../../data/models/version_obsoleta.model';
+import { ActualizacionAppFactory } from '../../../data/repositories/actualizacion_app/actualizacion_app_factory';
+import { useListenable } from '../../hooks/use_listenable';
+import { useReadProvider } from '../../providers/state_providers';
+import { ButtonXXL } from '../../widgets/button_xxl.widget';
 import { TextParrafo } from '../../widgets/text_parrafo.widget';
 import { TextSecundario } from '../../widgets/text_secundario.widget';
+import { dialogActualizarAplicacion } from './components/dialog_actualizar_app.component';
+import {
+  ActualizarAppViewmodelContext,
+  PorcentajeDescarga,
+} from './components/porcentaje_descarga.component';
+import { ActualizarAppViewmodel } from './viewmodels/actualizar_app_viewmodel';
 
 export const tituloPorDefecto = 'Versión de aplicación obsoleta';
 export const descripcionPorDefecto =
@@ -18,13 +30,20 @@ export const descripcionPorDefecto =
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ActualizarAppScreen'>;
 
-/** Explains that a newer version has to be, or can be, installed. */
+/**
+ * Explains that a newer version has to be, or can be, installed, and downloads it for the system's installer
+ * once the user has confirmed their credentials.
+ */
 export function ActualizarAppScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const { height } = useWindowDimensions();
   const [versionObsoleta] = useState(() => VersionObsoleta.fromJson(route.params.versionObsoleta));
   const permiteRegresar = route.params.permiteRegresar ?? false;
   const regresando = useRef(false);
+  const authProvider = useReadProvider(AuthProvider);
+  const [viewmodel] = useState(() => new ActualizarAppViewmodel(ActualizacionAppFactory.create()));
+  useListenable(viewmodel);
+  useEffect(() => () => viewmodel.dispose(), [viewmodel]);
 
   // The system back never closes this page; only the top bar's arrow does, when there is one.
   usePreventRemove(true, ({ data }) => {
@@ -36,35 +55,58 @@ export function ActualizarAppScreen({ navigation, route }: Props) {
     navigation.goBack();
   };
 
+  const descargar = async () => {
+    const permiso = locator.get(InstallPermissionService);
+    const estado = await permiso.status();
+    if (estado === 'denied' || estado === 'permanentlyDenied') {
+      // The system's own prompt is the only feedback; the user presses again once allowed.
+      await permiso.request();
+      return;
+    }
+    dialogActualizarAplicacion(
+      (usuario, contrasena) => void viewmodel.downloadApk(contrasena, usuario),
+      authProvider,
+    );
+  };
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {permiteRegresar && (
+      {permiteRegresar && !viewmodel.loading && (
         <Appbar.Header elevated={false} style={styles.appbar}>
           <Appbar.BackAction onPress={regresar} accessibilityLabel="Regresar" />
         </Appbar.Header>
       )}
       <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
-        <MaterialIcons
-          name="system-update"
-          size={height * 0.2}
-          color={theme.colors.primary}
-          testID="actualizar-icon"
-        />
-        <TextSecundario
-          text={versionObsoleta.msg ?? tituloPorDefecto}
-          color={theme.colors.onSurface}
-          textAlign="center"
-        />
-        <TextParrafo
-          text={versionObsoleta.descripcion ?? descripcionPorDefecto}
-          color={theme.colors.onSurfaceVariant}
-          textAlign="center"
-        />
-        <TextParrafo
-          text={`Versión instalada: ${locator.get(AppInfo).version}`}
-          color={theme.colors.onSurfaceVariant}
-          textAlign="center"
-        />
+        {viewmodel.loading ? (
+          <ActualizarAppViewmodelContext.Provider value={viewmodel}>
+            <PorcentajeDescarga colorScheme={theme.colors} />
+          </ActualizarAppViewmodelContext.Provider>
+        ) : (
+          <>
+            <MaterialIcons
+              name="system-update"
+              size={height * 0.2}
+              color={theme.colors.primary}
+              testID="actualizar-icon"
+            />
+            <TextSecundario
+              text={versionObsoleta.msg ?? tituloPorDefecto}
+              color={theme.colors.onSurface}
+              textAlign="center"
+            />
+            <TextParrafo
+              text={versionObsoleta.descripcion ?? descripcionPorDefecto}
+              color={theme.colors.onSurfaceVariant}
+              textAlign="center"
+            />
+            <TextParrafo
+              text={`Versión instalada: ${locator.get(AppInfo).version}`}
+              color={theme.colors.onSurfaceVariant}
+              textAlign="center"
+            />
+            <ButtonXXL text="Descargar última versión" sinMargen={false} onPressed={() => void descargar()} />
+          </>
+        )}
       </ScrollView>
     </View>
   );

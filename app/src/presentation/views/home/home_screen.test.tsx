@@ -101,7 +101,9 @@ describe('the home screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Descargar' }));
     expect(stackRoutes()).toEqual(['HomeScreen', 'ActualizarAppScreen']);
     expect(screen.queryByText(bannerText)).toBeNull();
-    expect(screen.getByText('Descargar última versión')).toBeOnTheScreen();
+    // The page's title, and its download button.
+    expect(screen.getAllByText('Descargar última versión')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Descargar última versión' })).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Espere unos minutos para descargar la actualización (v2.1.0). Por favor no se salga de la aplicación.',

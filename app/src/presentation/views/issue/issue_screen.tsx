@@ -40,7 +40,11 @@ export function IssueScreen({ navigation }: Props) {
         Ocurrió un problema al iniciar la aplicación, por favor vuelve a intentarlo
       </Text>
       {authProvider.loading ? (
-        <ProgressBar indeterminate accessibilityLabel="Cargando" style={styles.progress} />
+        // On the web the bar's own container takes the whole height of its parent, which would push the
+        // rest of this centred column off the screen.
+        <View style={styles.progress}>
+          <ProgressBar indeterminate accessibilityLabel="Cargando" />
+        </View>
       ) : (
         <Button mode="contained" onPress={reintentar}>
           Reintentar

@@ -4,12 +4,11 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { locator } from '../../../core/locator/locator';
@@ -51,7 +50,11 @@ export function LoginScreen() {
     void authProvider.logout();
   }, [authProvider]);
 
-  const version = <Text style={styles.version}>{locator.get(AppInfo).version}</Text>;
+  const version = (
+    <Text variant="bodySmall" style={styles.version}>
+      {locator.get(AppInfo).version}
+    </Text>
+  );
 
   return (
     <LoginViewmodelContext.Provider value={viewmodel}>
@@ -122,7 +125,7 @@ const styles = StyleSheet.create({
   panel: { width: panelWidth, height: '100%', backgroundColor: translucent },
   panelContent: { flex: 1 },
   panelForm: { flex: 1, justifyContent: 'center' },
-  panelLogo: { width: '100%', height: 140, marginBottom: 16 },
+  panelLogo: { width: 140, height: 140, alignSelf: 'center', borderRadius: 28, marginBottom: 16 },
   narrowContent: { flexGrow: 1 },
   header: { alignItems: 'center', paddingVertical: 24 },
   headerLogo: { width: '60%' },

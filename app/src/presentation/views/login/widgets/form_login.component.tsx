@@ -110,6 +110,8 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
       <View style={styles.recordar}>
         <Checkbox.Android
           status={viewmodel.recordarUsuario ? 'checked' : 'unchecked'}
+          // The web renders no checked state from the box's own accessibility state.
+          aria-checked={viewmodel.recordarUsuario}
           accessibilityLabel="Recordar usuario"
           onPress={() => {
             // eslint-disable-next-line react-hooks/immutability

@@ -1,0 +1,31 @@
+import type { Documents } from './documents';
+import { MemoryFileStore } from './file_store';
+
+/** A documents folder in memory that records every request to open a file; for tests. */
+export class MemoryDocuments implements Documents {
+  readonly opened: { path: string; mimeType: string }[] = [];
+
+  constructor(
+    readonly files: MemoryFileStore = new MemoryFileStore(),
+    private readonly _directory: string | Error = '/documents',
+  ) {}
+
+  async directory(): Promise<string> {
+    if (this._directory instanceof Error) throw this._directory;
+    return this._directory;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const bytes = this.files.read(path);
+    if (bytes === undefined) throw new Error(`No existe el archivo ${path}`);
+    return bytes;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async openFile(path: string, mimeType: string): Promise<void> {
+    this.opened.push({ path, mimeType });
+  }
+}

@@ -1,0 +1,10 @@
+/** The app's private documents folder and the hand-over of a file to the system. */
+export interface Documents {
+  /** The folder's path, without a trailing "/". */
+  directory(): Promise<string>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Does nothing when there is no such file. */
+  deleteFile(path: string): Promise<void>;
+  /** Asks the system to open the file with the app registered for `mimeType`; does not wait for its outcome. */
+  openFile(path: string, mimeType: string): Promise<void>;
+}

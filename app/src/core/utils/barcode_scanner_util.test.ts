@@ -1,0 +1,62 @@
+import { setupTestLocator } from '../../../test/support/test_locator';
+import { MemoryBarcodeScanner, type ScriptedScan } from '../platform/barcode_scanner.memory';
+import { ScannerPlatformException } from '../platform/scanner_platform_exception';
+import { locator } from '../locator/locator';
+import { ScaffoldMessengerService } from '../services/scaffold_messenger_service';
+import { BarcodeScanner } from './barcode_scanner_util';
+
+let showSnackBar: jest.Mock;
+
+function scannerAnswering(answer: ScriptedScan): MemoryBarcodeScanner {
+  const barcodeScanner = new MemoryBarcodeScanner(answer);
+  setupTestLocator({ barcodeScanner });
+  showSnackBar = jest.fn();
+  locator.get(ScaffoldMessengerService).messengerKey.current = {
+    showSnackBar,
+    showMaterialBanner: jest.fn(),
+    hideCurrentMaterialBanner: jest.fn(),
+  };
+  return barcodeScanner;
+}
+
+describe('BarcodeScanner.scanBarcodeNormal', () => {
+  test.each<[string, string, string | undefined]>([
+    ['a cancel', '-1', undefined],
+    ['no text at all', '', ''],
+    ['a code, untrimmed', '  QR-0001\n', '  QR-0001\n'],
+    ['a code that merely starts like a cancel', '-10', '-10'],
+  ])('%s completes with %j as %j, silently', async (_case, scanned, expected) => {
+    scannerAnswering(scanned);
+    await expect(BarcodeScanner.scanBarcodeNormal()).resolves.toBe(expected);
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+
+  test('runs the scanner once with the red line, "Cancelar", the torch toggle and a single reading', async () => {
+    const scanner = scannerAnswering('QR-1');
+    await BarcodeScanner.scanBarcodeNormal();
+    expect(scanner.calls).toEqual([
+      {
+        lineColor: '#ff6666',
+        cancelButtonText: 'Cancelar',
+        showFlashIcon: true,
+        continuous: false,
+        scanMode: 1,
+      },
+    ]);
+  });
+
+  test('a scanner that cannot run is reported in red and gives no value', async () => {
+    scannerAnswering(new ScannerPlatformException('Permiso de cámara denegado'));
+    await expect(BarcodeScanner.scanBarcodeNormal()).resolves.toBeUndefined();
+    expect(showSnackBar.mock.calls).toEqual([
+      [{ message: 'Ocurrió un error al escanear el código.', color: '#F44336' }],
+    ]);
+  });
+
+  test('any other failure is passed on, unreported', async () => {
+    const failure = new TypeError('fallo inesperado');
+    scannerAnswering(failure);
+    await expect(BarcodeScanner.scanBarcodeNormal()).rejects.toBe(failure);
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,118 @@
+import {
+  answer,
+  failureOf,
+  startServer,
+  type Script,
+  type TestServer,
+} from '../../../test/support/scripted_server';
+import { setupTestLocator } from '../../../test/support/test_locator';
+import { DataSourceException } from '../../core/errors/data_source_exception';
+import { FormatException } from '../../core/errors/format_exception';
+import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
+import { locator } from '../../core/locator/locator';
+import { AppInfo } from '../../core/services/app_info_service';
+import { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
+import { Cliente } from '../models/cliente_model';
+import { ClientesDatasource } from './clientes_datasource';
+
+let server: TestServer | undefined;
+
+beforeEach(async () => {
+  setupTestLocator();
+  await locator.get(AppInfo).loadAppVersion();
+  await locator.get(AuhtTokenManagerDataSourceImp).saveToken('tok-1');
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function datasourceAnswering(script: Script): Promise<ClientesDatasource> {
+  server = await startServer(script);
+  return new ClientesDatasource(`${server.url}/api/clientes/`);
+}
+
+describe('ClientesDatasource.traerClientes', () => {
+  test('sends one GET to "movil" with the session headers and gives the clients in order', async () => {
+    const datasource = await datasourceAnswering(
+      answer(200, '[{"IdCliente":2,"Nombre":"Ñandú Eventos","Codigo":"NE"},{"IdCliente":1,"Nombre":"Ana"}]'),
+    );
+
+    await expect(datasource.traerClientes()).resolves.toEqual([
+      new Cliente({ idCliente: 2, nombre: 'Ñandú Eventos', codigo: 'NE' }),
+      new Cliente({ idCliente: 1, nombre: 'Ana' }),
+    ]);
+    expect(server!.received).toHaveLength(1);
+    const [request] = server!.received;
+    expect([request!.method, request!.url]).toEqual(['GET', '/api/clientes/movil']);
+    const headers = new Map(request!.headers.map(([name, value]) => [name.toLowerCase(), value]));
+    expect([headers.get('version'), headers.get('authorization'), headers.get('content-type')]).toEqual([
+      '1.0.0',
+      'Bearer tok-1',
+      undefined,
+    ]);
+  });
+
+  test('a 200 answer [] gives no clients', async () => {
+    const datasource = await datasourceAnswering(answer(200, '[]'));
+    await expect(datasource.traerClientes()).resolves.toEqual([]);
+  });
+
+  test.each<[string, Script, string]>([
+    ['500 without "msg"', answer(500, '{}'), '--'],
+    ['401 with "msg"', answer(401, '{"msg":"Sesión expirada"}'), 'Sesión expirada'],
+    ['426 with a null "msg"', answer(426, '{"msg":null}'), '--'],
+  ])('a %s answer fails with a DataSourceException carrying that text', async (_case, script, msg) => {
+    const datasource = await datasourceAnswering(script);
+    const error = await failureOf(datasource.traerClientes());
+    expect(error).toBeInstanceOf(DataSourceException);
+    expect((error as DataSourceException).msg).toBe(msg);
+  });
+
+  test.each<[string, Script, new (...args: never[]) => Error, RegExp]>([
+    [
+      '201 with a valid list',
+      answer(201, '[{"IdCliente":1}]'),
+      TypeError,
+      /^La respuesta debe ser un objeto JSON/,
+    ],
+    ['200 with {}', answer(200, '{}'), TypeError, /^La respuesta debe ser una lista JSON/],
+    [
+      '200 with "IdCliente" 12.0',
+      answer(200, '[{"IdCliente":1},{"IdCliente":12.0}]'),
+      TypeError,
+      /"IdCliente"/,
+    ],
+    ['500 with a text body', answer(500, 'Error', { 'content-type': 'text/plain' }), FormatException, /JSON/],
+  ])('a %s fails with the decoding failure itself', async (_case, script, type, message) => {
+    const datasource = await datasourceAnswering(script);
+    const error = await failureOf(datasource.traerClientes());
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toMatch(message);
+  });
+
+  describe('with a server that answers after 16 s', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('gives up after 15 s with a RequestTimeoutException', async () => {
+      const datasource = await datasourceAnswering((req, res) => {
+        setTimeout(() => answer(200, '[]')(req, res), 16_000);
+      });
+      const arrived = server!.nextRequest();
+      const failure = failureOf(datasource.traerClientes());
+      await arrived;
+
+      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS);
+
+      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+    });
+  });
+});

@@ -1,0 +1,174 @@
+import {
+  answer,
+  failureOf,
+  startServer,
+  type Received,
+  type Script,
+  type TestServer,
+} from '../../../test/support/scripted_server';
+import { setupTestLocator } from '../../../test/support/test_locator';
+import { ConnectionException } from '../../core/errors/connection_exception';
+import { DataSourceException } from '../../core/errors/data_source_exception';
+import { FormatException } from '../../core/errors/format_exception';
+import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
+import { locator } from '../../core/locator/locator';
+import { AppInfo } from '../../core/services/app_info_service';
+import { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
+import { EventosDatasource } from './eventos_datasource';
+
+let server: TestServer | undefined;
+
+beforeEach(async () => {
+  setupTestLocator();
+  await locator.get(AppInfo).loadAppVersion();
+  await locator.get(AuhtTokenManagerDataSourceImp).saveToken('tok-1');
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function datasourceAnswering(script: Script): Promise<EventosDatasource> {
+  server = await startServer(script);
+  return new EventosDatasource(`${server.url}/api/tipos-eventos/`);
+}
+
+// What fetch adds on its own; everything else on the wire is ours.
+const fetchHeaders = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+]);
+
+function ourHeaders(received: Received): [string, string][] {
+  return received.headers
+    .map(([name, value]): [string, string] => [name.toLowerCase(), value])
+    .filter(([name]) => !fetchHeaders.has(name));
+}
+
+describe('EventosDatasource.leerQR', () => {
+  test('sends one PUT to "leer-qr" with the post headers and {"qrcode": …} in UTF-8', async () => {
+    const datasource = await datasourceAnswering(answer(200, '{"msg":"ok"}'));
+
+    await datasource.leerQR(' Entrada ñ €\n"1" ');
+
+    expect(server!.received).toHaveLength(1);
+    const [request] = server!.received;
+    expect(request!.method).toBe('PUT');
+    expect(request!.url).toBe('/api/tipos-eventos/leer-qr');
+    expect(ourHeaders(request!)).toEqual([
+      ['version', '1.0.0'],
+      ['authorization', 'Bearer tok-1'],
+      ['content-type', 'application/json'],
+    ]);
+    expect(request!.body.equals(Buffer.from('{"qrcode":" Entrada ñ €\\n\\"1\\" "}', 'utf8'))).toBe(true);
+  });
+
+  test('an empty code is sent as an empty "qrcode"', async () => {
+    const datasource = await datasourceAnswering(answer(200, '{}'));
+    await datasource.leerQR('');
+    expect(server!.received[0]!.body.toString('utf8')).toBe('{"qrcode":""}');
+  });
+
+  test.each<[string, Script, string]>([
+    ['its "msg"', answer(200, '{"msg":"Bienvenido, asiento 12"}'), 'Bienvenido, asiento 12'],
+    ['"QR leído con éxito" without "msg"', answer(200, '{}'), 'QR leído con éxito'],
+    ['"QR leído con éxito" with a null "msg"', answer(200, '{"msg":null}'), 'QR leído con éxito'],
+    [
+      'its "msg" read as Latin-1 when the answer says so',
+      answer(200, Buffer.from('{"msg":"Leído"}', 'latin1'), {
+        'content-type': 'application/json; charset=latin1',
+      }),
+      'Leído',
+    ],
+  ])('a 200 answer completes with %s', async (_case, script, expected) => {
+    const datasource = await datasourceAnswering(script);
+    await expect(datasource.leerQR('QR-1')).resolves.toBe(expected);
+  });
+
+  test.each<[string, Script, string]>([
+    [
+      '404 with "msg"',
+      answer(404, '{"msg":"Código leído el 01/03 a las 20:15 por ana"}'),
+      'Código leído el 01/03 a las 20:15 por ana',
+    ],
+    ['404 without "msg"', answer(404, '{}'), '--'],
+    ['401 with "msg"', answer(401, '{"msg":"Sesión expirada"}'), 'Sesión expirada'],
+    ['426 without "msg"', answer(426, '{"msg":null}'), '--'],
+    ['201 with "msg"', answer(201, '{"msg":"creado"}'), 'creado'],
+  ])(
+    'a %s answer fails with a DataSourceException carrying the expected text',
+    async (_case, script, msg) => {
+      const datasource = await datasourceAnswering(script);
+      const error = await failureOf(datasource.leerQR('QR-1'));
+      expect(error).toBeInstanceOf(DataSourceException);
+      expect((error as DataSourceException).msg).toBe(msg);
+    },
+  );
+
+  test.each<[string, Script, new (...args: never[]) => Error, RegExp]>([
+    [
+      '500 with an HTML body',
+      answer(500, '<html><body>Internal Server Error</body></html>', { 'content-type': 'text/html' }),
+      FormatException,
+      /^La respuesta no es un JSON válido/,
+    ],
+    ['200 with a JSON list', answer(200, '["ok"]'), TypeError, /^La respuesta debe ser un objeto JSON/],
+    ['200 with a JSON text', answer(200, '"ok"'), TypeError, /^La respuesta debe ser un objeto JSON/],
+    ['200 with a number "msg"', answer(200, '{"msg":7}'), TypeError, /^El miembro "msg" debe ser un texto/],
+    ['404 with a number "msg"', answer(404, '{"msg":7}'), TypeError, /^El miembro "msg" debe ser un texto/],
+    ['200 with an empty body', answer(200, ''), FormatException, /^La respuesta no es un JSON válido/],
+  ])('a %s fails with the decoding failure itself', async (_case, script, type, message) => {
+    const datasource = await datasourceAnswering(script);
+    const error = await failureOf(datasource.leerQR('QR-1'));
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toMatch(message);
+  });
+
+  test('a server that cannot be reached fails with a ConnectionException', async () => {
+    const datasource = await datasourceAnswering(answer(200, '{}'));
+    await server!.close();
+    server = undefined;
+    expect(await failureOf(datasource.leerQR('QR-1'))).toBeInstanceOf(ConnectionException);
+  });
+
+  describe('with a server that answers after 16 s', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('gives up after 15 s with a RequestTimeoutException, sending the request once', async () => {
+      const datasource = await datasourceAnswering((req, res) => {
+        setTimeout(() => answer(200, '{"msg":"tarde"}')(req, res), 16_000);
+      });
+      const arrived = server!.nextRequest();
+      let settled = false;
+      const failure = failureOf(
+        datasource.leerQR('QR-1').finally(() => {
+          settled = true;
+        }),
+      );
+      await arrived;
+
+      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+
+      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      jest.advanceTimersByTime(1_000);
+      expect(server!.received).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,67 @@
+import { DataSourceException } from '../../../../core/errors/data_source_exception';
+import { locator } from '../../../../core/locator/locator';
+import { DocumentsService } from '../../../../core/platform/platform_tokens';
+import { Broadcast } from '../../../../core/utils/broadcast';
+import { ChangeNotifier } from '../../../../core/utils/change_notifier';
+import { failureText } from '../../../../core/utils/failure_text';
+import type { ActualizacionAppController } from '../../../../data/repositories/actualizacion_app/actualizacion_app.controller';
+import { globalSnackBar } from '../../../widgets/global_snackbar.widget';
+
+export const tipoApk = 'application/vnd.android.package-archive';
+export const prefijoFalloDescarga = 'Ocurrió un problema al descargar el archivo de instalación. ';
+
+/** The update screen's state: whether a download runs, and its progress. */
+export class ActualizarAppViewmodel extends ChangeNotifier {
+  private _loading = false;
+  /** Received bytes ÷ total for each written piece; negative when the total is unknown. */
+  readonly percentajeValueController = new Broadcast<number>();
+  /** The bytes received so far, for each written piece; added just before its fraction. */
+  readonly bytesRecibidosController = new Broadcast<number>();
+
+  constructor(readonly actualizacionController: ActualizacionAppController) {
+    super();
+  }
+
+  get percentajeValueStream(): Pick<Broadcast<number>, 'listen'> {
+    return this.percentajeValueController;
+  }
+
+  get bytesRecibidosStream(): Pick<Broadcast<number>, 'listen'> {
+    return this.bytesRecibidosController;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** Notifies on every set, also with the same value. */
+  set loading(value: boolean) {
+    this._loading = value;
+    this.notifyListeners();
+  }
+
+  /** Downloads the package and hands it to the system's installer; reports failures, never fails. */
+  async downloadApk(contrasena: string, usuario: string): Promise<void> {
+    this.loading = true;
+    try {
+      const path = await this.actualizacionController.descargarApk(
+        (received, total) => {
+          this.bytesRecibidosController.add(received);
+          this.percentajeValueController.add(received / total);
+        },
+        contrasena,
+        usuario,
+      );
+      // The installer's outcome is the system's business; the request is neither awaited nor checked.
+      locator
+        .get(DocumentsService)
+        .openFile(path, tipoApk)
+        .catch(() => {});
+    } catch (error) {
+      globalSnackBar(
+        error instanceof DataSourceException ? error.msg : `${prefijoFalloDescarga}${failureText(error)}`,
+      );
+    }
+    this.loading = false;
+  }
+}

@@ -1,0 +1,234 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { PermissionResponse } from 'expo-camera';
+import CameraManager from 'expo-camera/build/ExpoCameraManager';
+import { StyleSheet } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setupTestLocator } from '../../../../test/support/test_locator';
+import { locator } from '../../../core/locator/locator';
+import type { ScanOptions } from '../../../core/platform/barcode_scanner';
+import { CameraBarcodeScanner } from '../../../core/platform/barcode_scanner.camera';
+import { ScannerPlatformException } from '../../../core/platform/scanner_platform_exception';
+import { NavigationService } from '../../../core/services/navigation_service';
+import type { RootStackParamList } from '../../../core/services/root_routes';
+import { appTheme } from '../../theme/app_theme';
+import { BarcodeScannerScreen, permisoDenegado } from './barcode_scanner_screen';
+
+type Permission = PermissionResponse;
+
+const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' } as Permission;
+const undetermined = {
+  status: 'undetermined',
+  granted: false,
+  canAskAgain: true,
+  expires: 'never',
+} as Permission;
+const refused = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' } as Permission;
+
+const options: ScanOptions = {
+  lineColor: '#ff6666',
+  cancelButtonText: 'Cancelar',
+  showFlashIcon: true,
+  continuous: false,
+  scanMode: 1,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Inicio() {
+  return <Text>Inicio</Text>;
+}
+
+function Harness() {
+  const { navigatorKey } = locator.get(NavigationService);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="HomeScreen" component={Inicio} />
+            <Stack.Screen name="BarcodeScannerScreen" component={BarcodeScannerScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function routes(): string[] {
+  const state = locator.get(NavigationService).navigatorKey.currentState?.getRootState();
+  return (state?.routes ?? []).map((route) => route.name);
+}
+
+function permissions(current: Permission, afterAsking: Permission = current) {
+  // The native module's functions are already mocks shared by every test: start their records afresh.
+  const get = jest.spyOn(CameraManager, 'getCameraPermissionsAsync').mockClear().mockResolvedValue(current);
+  const request = jest
+    .spyOn(CameraManager, 'requestCameraPermissionsAsync')
+    .mockClear()
+    .mockResolvedValue(afterAsking);
+  return { get, request };
+}
+
+/** Starts a scan, which pushes the scanner page. */
+async function startScan(scanOptions: ScanOptions = options) {
+  const scanner = new CameraBarcodeScanner();
+  let result!: Promise<string>;
+  await act(async () => {
+    result = scanner.scan(scanOptions);
+    // Keep an early rejection handled until the test looks at it.
+    result.catch(() => {});
+  });
+  return { scanner, result };
+}
+
+function scanned(data: string) {
+  return {
+    nativeEvent: {
+      type: 'qr',
+      data,
+      cornerPoints: [],
+      bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+    },
+  };
+}
+
+/** The camera reports the given codes, one right after the other, as its frames come. */
+async function deliver(...codes: string[]) {
+  const camera = screen.getByTestId('barcode-scanner-camera');
+  const onBarcodeScanned = camera.props.onBarcodeScanned as (event: ReturnType<typeof scanned>) => void;
+  await act(async () => {
+    for (const code of codes) onBarcodeScanned(scanned(code));
+  });
+}
+
+beforeEach(async () => {
+  setupTestLocator();
+  await render(<Harness />);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the camera scanner page', () => {
+  test('gives the first code read, unchanged, closes, and ignores the readings that follow', async () => {
+    permissions(granted);
+    const { result } = await startScan();
+    await screen.findByTestId('barcode-scanner-camera');
+
+    await deliver(' ZX-1002-0001 ', 'ZX-1002-0002');
+
+    await expect(result).resolves.toBe(' ZX-1002-0001 ');
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+  });
+
+  test('gives an empty text when the code holds none', async () => {
+    permissions(granted);
+    const { result } = await startScan();
+    await screen.findByTestId('barcode-scanner-camera');
+    await deliver('');
+    await expect(result).resolves.toBe('');
+  });
+
+  test('scans QR codes only, with the scan line in the given colour', async () => {
+    permissions(granted);
+    await startScan();
+    const camera = await screen.findByTestId('barcode-scanner-camera');
+    expect(camera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+    expect(StyleSheet.flatten(screen.getByTestId('barcode-scanner-line').props.style).backgroundColor).toBe(
+      '#ff6666',
+    );
+  });
+
+  test('"Cancelar" closes the page and gives "-1"', async () => {
+    permissions(granted);
+    const { result } = await startScan({ ...options, cancelButtonText: 'Volver' });
+    await screen.findByTestId('barcode-scanner-camera');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+
+    await expect(result).resolves.toBe('-1');
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+  });
+
+  test('the system back is a cancel', async () => {
+    permissions(granted);
+    const { result } = await startScan();
+    await screen.findByTestId('barcode-scanner-camera');
+    expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);
+    await act(() => locator.get(NavigationService).navigatorKey.currentState?.goBack());
+    await expect(result).resolves.toBe('-1');
+    expect(routes()).toEqual(['HomeScreen']);
+  });
+
+  test('asks for the camera when it may, and shows the camera once it is allowed', async () => {
+    const { request } = permissions(undetermined, granted);
+    await startScan();
+    expect(await screen.findByTestId('barcode-scanner-camera')).toBeOnTheScreen();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused permission is a platform failure and closes the page without showing the camera', async () => {
+    const { request } = permissions(undetermined, refused);
+    const { result } = await startScan();
+
+    await expect(result).rejects.toEqual(new ScannerPlatformException(permisoDenegado));
+    await expect(result).rejects.toBeInstanceOf(ScannerPlatformException);
+    expect(request).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+    expect(screen.queryByTestId('barcode-scanner-camera')).toBeNull();
+  });
+
+  test('a permission refused for good is not asked again', async () => {
+    const { request } = permissions(refused);
+    const { result } = await startScan();
+    await expect(result).rejects.toBeInstanceOf(ScannerPlatformException);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  test('a camera that cannot start is a platform failure', async () => {
+    permissions(granted);
+    const { result } = await startScan();
+    const camera = await screen.findByTestId('barcode-scanner-camera');
+    await fireEvent(camera, 'mountError', { nativeEvent: { message: 'Camera unavailable' } });
+    await expect(result).rejects.toEqual(new ScannerPlatformException('Camera unavailable'));
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+  });
+
+  test('the torch toggle switches the torch, and is absent when not asked for', async () => {
+    permissions(granted);
+    const { result } = await startScan();
+    const camera = await screen.findByTestId('barcode-scanner-camera');
+    expect(camera.props.enableTorch).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Encender linterna' }));
+    expect(screen.getByTestId('barcode-scanner-camera').props.enableTorch).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Apagar linterna' }));
+    expect(screen.getByTestId('barcode-scanner-camera').props.enableTorch).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await expect(result).resolves.toBe('-1');
+
+    await startScan({ ...options, showFlashIcon: false });
+    await screen.findByTestId('barcode-scanner-camera');
+    expect(screen.queryByRole('button', { name: /linterna/ })).toBeNull();
+  });
+
+  test('a second scan while the page is open opens no second page and counts as cancelled', async () => {
+    permissions(granted);
+    const { scanner, result } = await startScan();
+    await expect(scanner.scan(options)).resolves.toBe('-1');
+    expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);
+
+    await screen.findByTestId('barcode-scanner-camera');
+    await deliver('ZX-1001-0004');
+    await expect(result).resolves.toBe('ZX-1001-0004');
+  });
+});
+
+describe('the camera scanner without a navigator', () => {
+  test('fails as a platform failure', async () => {
+    const scanner = new CameraBarcodeScanner(() => undefined);
+    await expect(scanner.scan(options)).rejects.toBeInstanceOf(ScannerPlatformException);
+  });
+});

@@ -1,0 +1,230 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requests';
+import { serveBarcodeDecoderLocally } from '../../../core/platform/zxing_wasm';
+import type { RootStackParamList } from '../../../core/services/root_routes';
+
+// Before any camera of this page mounts, the browser's decoder must know where its WebAssembly is.
+serveBarcodeDecoderLocally();
+
+export const permisoDenegado = 'No se concedió el permiso para usar la cámara.';
+export const sinCamara = 'No hay ninguna cámara disponible.';
+
+const sweepMs = 2000;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeScannerScreen'>;
+
+/**
+ * The full-screen camera scanner. It reports to the scan broker, once, the first code read, a cancel (its
+ * button, the system back, or the page going away), or a camera that cannot run, and then closes.
+ */
+export function BarcodeScannerScreen({ navigation, route }: Props) {
+  const { requestId, options } = route.params;
+  const [permission, requestPermission] = useCameraPermissions();
+  const [torch, setTorch] = useState(false);
+  const [finished, setFinished] = useState(false);
+  const reported = useRef(false);
+  const asked = useRef(false);
+  const [cameraMissing, setCameraMissing] = useState(false);
+
+  const finish = useCallback(
+    (outcome: ScanOutcome) => {
+      if (reported.current) return;
+      reported.current = true;
+      setFinished(true);
+      scanRequests.report(requestId, outcome);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, requestId],
+  );
+
+  // Whatever removes the page (the system back included) ends a scan that has not ended yet as cancelled.
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      reported.current = true;
+      scanRequests.report(requestId, { kind: 'cancelled' });
+    });
+    return () => {
+      unsubscribe();
+      scanRequests.report(requestId, { kind: 'cancelled' });
+    };
+  }, [navigation, requestId]);
+
+  // A browser without any camera would otherwise look like one whose permission was refused.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    let current = true;
+    CameraView.isAvailableAsync().then(
+      (available) => {
+        if (current && !available) setCameraMissing(true);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (cameraMissing) finish({ kind: 'failed', message: sinCamara });
+  }, [cameraMissing, finish]);
+
+  useEffect(() => {
+    if (permission === null || permission.granted) return;
+    if (permission.canAskAgain && !asked.current) {
+      asked.current = true;
+      requestPermission().catch((error: unknown) =>
+        finish({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      );
+      return;
+    }
+    finish({ kind: 'failed', message: permisoDenegado });
+  }, [permission, requestPermission, finish]);
+
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      // The camera keeps delivering frames until it stops: only the first reading counts.
+      finish({ kind: 'read', text: result.data ?? '' });
+    },
+    [finish],
+  );
+
+  const cancelar = () => finish({ kind: 'cancelled' });
+  const granted = permission?.granted === true && !cameraMissing;
+  const showTorch = options.showFlashIcon && Platform.OS !== 'web';
+
+  return (
+    <View style={styles.screen} testID="barcode-scanner">
+      {granted ? (
+        <CameraView
+          testID="barcode-scanner-camera"
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          active={!finished}
+          enableTorch={torch}
+          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+          onBarcodeScanned={finished ? undefined : onBarcodeScanned}
+          onMountError={({ message }) => finish({ kind: 'failed', message: message || sinCamara })}
+        />
+      ) : (
+        <View style={styles.waiting}>
+          <ActivityIndicator color="#ffffff" />
+        </View>
+      )}
+      <Visor lineColor={options.lineColor} />
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={[styles.bar, { justifyContent: showTorch ? 'space-between' : 'center' }]}
+      >
+        <Button
+          mode="text"
+          textColor="#ffffff"
+          onPress={cancelar}
+          accessibilityLabel={options.cancelButtonText}
+          labelStyle={styles.cancelLabel}
+        >
+          {options.cancelButtonText}
+        </Button>
+        {showTorch && (
+          <IconButton
+            accessibilityLabel={torch ? 'Apagar linterna' : 'Encender linterna'}
+            accessibilityState={{ checked: torch }}
+            icon={({ size }) => (
+              <MaterialIcons name={torch ? 'flash-on' : 'flash-off'} size={size} color="#ffffff" />
+            )}
+            size={28}
+            onPress={() => setTorch((on) => !on)}
+          />
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** The square the code is held in, with a line sweeping over it. */
+function Visor({ lineColor }: { lineColor: string }) {
+  const { width, height } = useWindowDimensions();
+  const side = Math.round(Math.min(width, height) * 0.7);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const sweep = Animated.loop(
+      Animated.sequence([
+        Animated.timing(progress, {
+          toValue: 1,
+          duration: sweepMs,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+        Animated.timing(progress, {
+          toValue: 0,
+          duration: sweepMs,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+      ]),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [progress]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, side - 2] });
+  return (
+    <View style={styles.visorLayer} pointerEvents="none">
+      <Text variant="titleMedium" style={styles.hint}>
+        Ubique el código QR dentro del recuadro
+      </Text>
+      <View style={[styles.visor, { width: side, height: side }]}>
+        <Animated.View
+          testID="barcode-scanner-line"
+          style={[styles.line, { backgroundColor: lineColor, transform: [{ translateY }] }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  waiting: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  visorLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+  },
+  hint: { color: '#ffffff', textAlign: 'center', paddingHorizontal: 24 },
+  visor: { borderColor: 'rgba(255, 255, 255, 0.85)', borderWidth: 2, borderRadius: 12, overflow: 'hidden' },
+  line: { position: 'absolute', left: 0, right: 0, top: 0, height: 2 },
+  // At the top: the verdict of the previous reading may still be showing in a snack bar at the bottom.
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  cancelLabel: { fontSize: 18 },
+});

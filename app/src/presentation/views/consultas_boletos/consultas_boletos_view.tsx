@@ -1,0 +1,214 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
+import { ActivityIndicator, Card, Chip, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+
+import type { RootStackParamList } from '../../../core/services/root_routes';
+import { DateTimeValue } from '../../../core/utils/date_time_value';
+import type { Cliente } from '../../../data/models/cliente_model';
+import type { QrHeaderConsulta } from '../../../data/models/qr_header_consulta_model';
+import { ClientesRepositoryFactory } from '../../../data/repositories/clientes/clientes_factory_repository';
+import { QrRepositoryFactory } from '../../../data/repositories/qr/qr_repository_factory';
+import { useListenable } from '../../hooks/use_listenable';
+import { useMounted } from '../../hooks/use_mounted';
+import { fontFamilies } from '../../theme/fonts';
+import { Formatos } from '../../utils/formatos.helper';
+import { porcentaje, progresoLectura } from '../../utils/progreso_lectura.helper';
+import { NoDataWidget } from '../../widgets/no_data.widget';
+import { showClienteSelectorDialog } from './cliente_selector_dialog';
+import { ConsultaBoletosViewmodel } from './viewmodels/consulta_boletos_viewmodel';
+
+registerTranslation('es', es);
+
+const primerDiaElegible = new Date(1700, 0, 1);
+
+/** The picker hands back the chosen day (its end at the end of the day); the period takes each at midnight. */
+function medianoche(date: Date): DateTimeValue {
+  return DateTimeValue.local(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+// The view model's setter reloads the batches; React's lint would take the assignment for a state mutation.
+function elegirCliente(viewmodel: ConsultaBoletosViewmodel, cliente: Cliente | undefined): void {
+  viewmodel.cliente = cliente;
+}
+
+/** The ticket batches of a period, for every client or one, each as a card that opens its codes. */
+export function ConsultasBoletosView() {
+  const theme = useTheme();
+  const [viewmodel] = useState(
+    () => new ConsultaBoletosViewmodel(QrRepositoryFactory.create(), ClientesRepositoryFactory.create()),
+  );
+  useListenable(viewmodel);
+  useEffect(() => () => viewmodel.dispose(), [viewmodel]);
+  const mounted = useMounted();
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refrescar = async () => {
+    setRefreshing(true);
+    await viewmodel.traerDatosConsulta();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const cliente = viewmodel.cliente;
+  const etiquetaCliente = cliente?.nombre ?? 'Todos';
+  const today = new Date();
+
+  return (
+    <>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refrescar()} />}
+        testID="consultas-boletos"
+      >
+        <View style={styles.chips}>
+          <Chip
+            mode="outlined"
+            icon={({ size, color }) => <MaterialIcons name="date-range" size={size} color={color} />}
+            onPress={() => setPickerVisible(true)}
+            accessibilityLabel={viewmodel.seleccionFecha}
+          >
+            {viewmodel.seleccionFecha}
+          </Chip>
+          <Chip
+            // Filled while a client is chosen: the toolkit's outlined chip looks the same selected or not.
+            mode={cliente === undefined ? 'outlined' : 'flat'}
+            icon={({ size, color }) => <MaterialIcons name="person-outline" size={size} color={color} />}
+            selected={cliente !== undefined}
+            showSelectedCheck={false}
+            accessibilityLabel={etiquetaCliente}
+            onPress={() =>
+              void showClienteSelectorDialog(viewmodel.listClientes, (elegido) =>
+                elegirCliente(viewmodel, elegido),
+              )
+            }
+            onClose={cliente === undefined ? undefined : () => elegirCliente(viewmodel, undefined)}
+            closeIcon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+            closeIconAccessibilityLabel="Quitar cliente"
+          >
+            {etiquetaCliente}
+          </Chip>
+        </View>
+        {viewmodel.loading ? (
+          <View style={styles.centred}>
+            <ActivityIndicator testID="boletos-cargando" />
+          </View>
+        ) : viewmodel.listHeader.length === 0 ? (
+          <NoDataWidget />
+        ) : (
+          viewmodel.listHeader.map((header, index) => <_BoletosElement key={index} header={header} />)
+        )}
+      </ScrollView>
+      <DatePickerModal
+        locale="es"
+        mode="range"
+        visible={pickerVisible}
+        startDate={undefined}
+        endDate={undefined}
+        startLabel="Desde"
+        endLabel="Hasta"
+        validRange={{ startDate: primerDiaElegible, endDate: today }}
+        startYear={primerDiaElegible.getFullYear()}
+        endYear={today.getFullYear()}
+        onDismiss={() => setPickerVisible(false)}
+        onConfirm={({ startDate, endDate }) => {
+          setPickerVisible(false);
+          if (startDate === undefined) return;
+          // A range confirmed after its first day alone is that one day.
+          viewmodel.updatePeriod(medianoche(startDate), medianoche(endDate ?? startDate));
+        }}
+      />
+    </>
+  );
+}
+
+function Caja({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return <View style={[styles.box, { borderColor: theme.colors.outlineVariant }]}>{children}</View>;
+}
+
+/** One batch: event, client, seating area and user, date, number range and counts; tapping opens its codes. */
+const _BoletosElement = memo(function BoletosElement({ header }: { header: QrHeaderConsulta }) {
+  const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const subtitle = [header.cliente, header.localidad, header.usuario]
+    .filter((part) => part !== undefined)
+    .join('  ●  ');
+  const numero = { color: theme.colors.primary };
+
+  return (
+    <Card
+      mode="elevated"
+      style={styles.card}
+      onPress={() => navigation.push('ConsultasBoletosDetalleView', { header: header.toJson() })}
+      testID="boleto-card"
+    >
+      <View style={styles.cardBody}>
+        <View style={styles.cardHeader}>
+          <View style={styles.cardTitles}>
+            <Text variant="bodyMedium" style={styles.semiBold}>
+              {header.nombreEvento ?? '--'}
+            </Text>
+            {subtitle !== '' && (
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {subtitle}
+              </Text>
+            )}
+          </View>
+          <Text variant="bodySmall" style={styles.medium}>
+            {Formatos.getShortDate(header.fecha)}
+          </Text>
+        </View>
+        <View style={styles.boxes}>
+          <Caja>
+            <Text variant="bodySmall">
+              Desde: <NativeText style={numero}>{String(header.numDesde ?? 0)}</NativeText> → Hasta:{' '}
+              <NativeText style={numero}>{String(header.numHasta ?? 0)}</NativeText>
+            </Text>
+          </Caja>
+          <Caja>
+            <Text variant="bodySmall">
+              Activos:{' '}
+              <NativeText style={numero}>{Formatos.getSimpleNumber(header.activos?.value ?? 0)}</NativeText>
+            </Text>
+          </Caja>
+          <Caja>
+            <Text variant="bodySmall">
+              Escaneados:{' '}
+              <NativeText style={numero}>
+                {Formatos.getSimpleNumber(header.cantLeidas?.value ?? 0)}
+              </NativeText>
+            </Text>
+          </Caja>
+        </View>
+        <ProgressBar
+          progress={progresoLectura(header)}
+          style={styles.progress}
+          accessibilityLabel="Escaneados sobre activos"
+          {...porcentaje(progresoLectura(header))}
+          testID="progreso-lectura"
+        />
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16, gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: 12 },
+  cardBody: { padding: 12, gap: 8 },
+  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  cardTitles: { flex: 1, gap: 2 },
+  semiBold: { fontFamily: fontFamilies.poppinsSemiBold },
+  medium: { fontFamily: fontFamilies.poppinsMedium },
+  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  box: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  progress: { height: 4, borderRadius: 2 },
+});

@@ -1,0 +1,173 @@
+import {
+  answer,
+  startServer,
+  type Script,
+  type TestServer,
+} from '../../../../../test/support/scripted_server';
+import { setupTestLocator } from '../../../../../test/support/test_locator';
+import { locator } from '../../../../core/locator/locator';
+import { AppInfo } from '../../../../core/services/app_info_service';
+import { ScaffoldMessengerService } from '../../../../core/services/scaffold_messenger_service';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../../core/utils/http_client';
+import { EventosDatasource } from '../../../../data/data_sources/eventos_datasource';
+import { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
+import { standardColors } from '../../../theme/standard_colors';
+import { LeerQrEventoViewmodel } from './leer_qr_evento_viewmodel';
+
+const prefijo = 'Ocurrió un problema al leer el QR ';
+
+/** Everything the view model does that anyone can see, in the order it happens. */
+type Event =
+  { loading: boolean } | { snackBar: string; color: string } | { vibration: 'aceptada' | 'rechazada' };
+
+let events: Event[];
+let server: TestServer | undefined;
+
+beforeEach(async () => {
+  events = [];
+  setupTestLocator({
+    haptics: { verdict: (accepted) => events.push({ vibration: accepted ? 'aceptada' : 'rechazada' }) },
+  });
+  await locator.get(AppInfo).loadAppVersion();
+  locator.get(ScaffoldMessengerService).messengerKey.current = {
+    showSnackBar: ({ message, color }) => events.push({ snackBar: message, color }),
+    showMaterialBanner: jest.fn(),
+    hideCurrentMaterialBanner: jest.fn(),
+  };
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function viewmodelAnswering(script: Script): Promise<LeerQrEventoViewmodel> {
+  server = await startServer(script);
+  const viewmodel = new LeerQrEventoViewmodel(
+    new EventosRepository(new EventosDatasource(`${server.url}/api/tipos-eventos/`)),
+  );
+  viewmodel.addListener(() => events.push({ loading: viewmodel.loading }));
+  return viewmodel;
+}
+
+/** One reading's events: loading on, the verdict's snack bar with its vibration, loading off last. */
+function reading(snackBar: string | RegExp, accepted: boolean): unknown[] {
+  return [
+    { loading: true },
+    {
+      snackBar: typeof snackBar === 'string' ? snackBar : expect.stringMatching(snackBar),
+      color: accepted ? standardColors.green : standardColors.red,
+    },
+    { vibration: accepted ? 'aceptada' : 'rechazada' },
+    { loading: false },
+  ];
+}
+
+describe('LeerQrEventoViewmodel', () => {
+  test('starts idle, without notifying', async () => {
+    const viewmodel = await viewmodelAnswering(answer(200, '{}'));
+    expect(viewmodel.loading).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  test('setting loading notifies every time, also with the same value', async () => {
+    const viewmodel = await viewmodelAnswering(answer(200, '{}'));
+    viewmodel.loading = false;
+    viewmodel.loading = false;
+    expect(events).toEqual([{ loading: false }, { loading: false }]);
+  });
+
+  test.each<[string, Script, string | RegExp, boolean]>([
+    ['200 with "msg"', answer(200, '{"msg":"Bienvenido"}'), 'Bienvenido', true],
+    ['200 without "msg"', answer(200, '{}'), 'QR leído con éxito', true],
+    ['404 with "msg"', answer(404, '{"msg":"Código no encontrado"}'), 'Código no encontrado', false],
+    ['404 without "msg"', answer(404, '{}'), '--', false],
+    ['401 with "msg"', answer(401, '{"msg":"Sesión expirada"}'), 'Sesión expirada', false],
+    [
+      '500 with an HTML body',
+      answer(500, '<html>error</html>', { 'content-type': 'text/html' }),
+      /^Ocurrió un problema al leer el QR La respuesta no es un JSON válido: /,
+      false,
+    ],
+    [
+      '200 with a JSON list',
+      answer(200, '[]'),
+      `${prefijo}TypeError: La respuesta debe ser un objeto JSON, es una lista`,
+      false,
+    ],
+    [
+      'a broken connection',
+      (req) => req.socket.destroy(),
+      /^Ocurrió un problema al leer el QR No se pudo conectar con el servidor/,
+      false,
+    ],
+  ])('a %s answer is reported as it should, between loading on and off', async (_case, script, text, ok) => {
+    const viewmodel = await viewmodelAnswering(script);
+
+    await expect(viewmodel.leerQr('QR-1')).resolves.toBeUndefined();
+
+    expect(events).toEqual(reading(text, ok));
+    expect(viewmodel.loading).toBe(false);
+  });
+
+  test('two successful readings show two green snack bars, one after the other', async () => {
+    let count = 0;
+    const viewmodel = await viewmodelAnswering((req, res) => {
+      count += 1;
+      answer(200, JSON.stringify({ msg: `Entrada ${count}` }))(req, res);
+    });
+
+    await viewmodel.leerQr('QR-1');
+    await viewmodel.leerQr('QR-1');
+
+    expect(events).toEqual([...reading('Entrada 1', true), ...reading('Entrada 2', true)]);
+    expect(server!.received.map((r) => r.body.toString('utf8'))).toEqual([
+      '{"qrcode":"QR-1"}',
+      '{"qrcode":"QR-1"}',
+    ]);
+  });
+
+  test('a reading still running when the screen discards the view model still shows its verdict', async () => {
+    const viewmodel = await viewmodelAnswering(answer(200, '{"msg":"Bienvenido"}'));
+    const running = viewmodel.leerQr('QR-1');
+    viewmodel.dispose();
+
+    await running;
+
+    expect(events).toEqual([
+      { loading: true },
+      { snackBar: 'Bienvenido', color: standardColors.green },
+      { vibration: 'aceptada' },
+    ]);
+  });
+
+  describe('with a server that answers after 16 s', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('the time-out is reported after 15 s, with loading back at false, and the late answer ignored', async () => {
+      const viewmodel = await viewmodelAnswering((req, res) => {
+        setTimeout(() => answer(200, '{"msg":"tarde"}')(req, res), 16_000);
+      });
+      const arrived = server!.nextRequest();
+      const done = viewmodel.leerQr('QR-1');
+      await arrived;
+
+      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(events).toEqual([{ loading: true }]);
+
+      jest.advanceTimersByTime(1);
+      await done;
+      jest.advanceTimersByTime(1_000);
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect(events).toEqual(reading(`${prefijo}Tiempo de espera agotado (15 s)`, false));
+    });
+  });
+});

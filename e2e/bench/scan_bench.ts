@@ -1,0 +1,412 @@
+// Figures of the door scanner in the web build, printed for CI; a figure never fails the run, only a crash.
+//   1. Real photographs of QR codes, each played as Chromium's camera: how many the scanner reads exactly, per
+//      set, beside the count the reference decoder's own suite requires.
+//   2. The door road against the real back-end: from the decoder handing over a code to the verdict's snack
+//      bar being drawn, over a bare fetch of the same PUT from the same page.
+//   3. The web decoder's time per 1280×720 frame.
+import { existsSync } from 'node:fs';
+import { copyFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startBackEnd } from '../support/back_end.ts';
+import type { BackEnd } from '../support/back_end.ts';
+import { isLoopback, openBrowser } from '../support/browser.ts';
+import { leerQrPath, openDoor, signIn, snackBarSelector } from '../support/door.ts';
+import { qrFrame, rgbaFrame, writeQrVideo, writeY4m } from '../support/fake_camera.ts';
+import { repoRoot } from '../support/web_app.ts';
+
+const photosDir = process.env.QR_PHOTOS_DIR ?? path.resolve(repoRoot, '..', 'shared', 'data', 'qr-photos');
+// The reads at 0° that the reference decoder's own test suite requires, per set (see the photos' README).
+const reference: Record<string, { images: number; required: number }> = {
+  'set-1': { images: 20, required: 17 },
+  'set-2': { images: 35, required: 32 },
+  'set-3': { images: 42, required: 38 },
+  'set-4': { images: 48, required: 36 },
+  'set-5': { images: 19, required: 19 },
+  'set-6': { images: 15, required: 15 },
+};
+// The scanner tries a frame about every 300 ms; a still picture it has not read in this long it never reads.
+const readWindowMs = 2500;
+const doorRoadRuns = 6;
+const decoderRuns = 30;
+
+const outside: string[] = [];
+const watchRequests = (context: BrowserContext) =>
+  context.on('request', (request) => {
+    if (!isLoopback(request.url())) outside.push(request.url());
+  });
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+// ---------------------------------------------------------------------------------------------------------
+// 1. Photographs
+
+type Photo = { set: string; name: string; file: string; text: string };
+
+async function listPhotos(): Promise<Photo[]> {
+  const photos: Photo[] = [];
+  for (const set of Object.keys(reference)) {
+    const dir = path.join(photosDir, set);
+    for (const entry of (await readdir(dir)).sort()) {
+      const match = /^(.+)\.(png|jpe?g)$/i.exec(entry);
+      if (match === null) continue;
+      const text = await readFile(path.join(dir, `${match[1]}.txt`), 'utf8');
+      photos.push({ set, name: entry, file: path.join(dir, entry), text });
+    }
+  }
+  return photos;
+}
+
+/**
+ * Turns each photograph into a .y4m with Chromium's own image decoder (every PNG and JPEG flavour), on white
+ * where the picture is transparent, one pixel wider or taller where a side is odd.
+ */
+type PhotoVideo = { file: string; width: number; height: number };
+
+async function photoVideos(photos: Photo[], dir: string): Promise<Map<Photo, PhotoVideo>> {
+  const session = await openBrowser();
+  const videos = new Map<Photo, PhotoVideo>();
+  try {
+    for (const [index, photo] of photos.entries()) {
+      const data = (await readFile(photo.file)).toString('base64');
+      const type = photo.file.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+      const { width, height, rgba } = await session.page.evaluate(
+        async ({ data, type }) => {
+          const image = new Image();
+          image.src = `data:${type};base64,${data}`;
+          await image.decode();
+          const width = image.naturalWidth + (image.naturalWidth % 2);
+          const height = image.naturalHeight + (image.naturalHeight % 2);
+          const canvas = new OffscreenCanvas(width, height);
+          const context = canvas.getContext('2d')!;
+          context.fillStyle = '#ffffff';
+          context.fillRect(0, 0, width, height);
+          context.drawImage(image, 0, 0);
+          const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
+          let binary = '';
+          for (let i = 0; i < pixels.length; i += 0x8000) {
+            binary += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+          }
+          return { width, height, rgba: btoa(binary) };
+        },
+        { data, type },
+      );
+      const video = path.join(dir, `photo-${index}.y4m`);
+      await writeY4m(video, rgbaFrame(width, height, Buffer.from(rgba, 'base64')));
+      videos.set(photo, { file: video, width, height });
+    }
+  } finally {
+    await session.close();
+  }
+  return videos;
+}
+
+type Door = { page: Page; camera: string; close(): Promise<void> };
+
+/**
+ * A signed-in browser at the door page whose camera plays the file `camera`. Chromium opens that file anew
+ * each time a camera starts, so one browser reads many photos: each is copied there before the scan.
+ */
+async function openPhotoDoor(backEnd: BackEnd, camera: string, first: string): Promise<Door> {
+  await copyFile(first, camera);
+  const session = await openBrowser({ fakeCameraVideo: camera });
+  try {
+    watchRequests(session.context);
+    await signIn(session.page, backEnd.url);
+    await openDoor(session.page);
+    return { page: session.page, camera, close: () => session.close() };
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+}
+
+/** Plays `photo` as the door's camera and gives what the scanner read, if anything. */
+async function readPhoto(door: Door, video: PhotoVideo): Promise<string | undefined> {
+  const { page } = door;
+  await copyFile(video.file, door.camera);
+  let read!: (text: string) => void;
+  const reading = new Promise<string>((resolve) => (read = resolve));
+  await page.route(`**${leerQrPath}`, async (route) => {
+    read((route.request().postDataJSON() as { qrcode: string }).qrcode);
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"msg":"Leído"}' });
+  });
+  try {
+    await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+    const playing = page
+      .waitForFunction(() => {
+        const camera = document.querySelector('video');
+        return camera !== null && camera.readyState >= 2 && camera.videoWidth > 0
+          ? { width: camera.videoWidth, height: camera.videoHeight }
+          : false;
+      })
+      .then(async (handle) => {
+        const size = (await handle.jsonValue()) as { width: number; height: number };
+        if (size.width !== video.width || size.height !== video.height) {
+          throw new Error(
+            `the camera played ${size.width}×${size.height}, not the photo's ${video.width}×${video.height}`,
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, readWindowMs));
+        return undefined;
+      });
+    const text = await Promise.race([reading, playing]);
+    if (text === undefined) await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
+    return text;
+  } finally {
+    await page.unroute(`**${leerQrPath}`);
+  }
+}
+
+async function benchPhotos(backEnd: BackEnd, work: string): Promise<void> {
+  if (!existsSync(photosDir)) {
+    console.log(`\nReal photographs: none at ${photosDir} (set QR_PHOTOS_DIR); skipped.`);
+    return;
+  }
+  const photos = await listPhotos();
+  const started = performance.now();
+  const videos = await photoVideos(photos, work);
+
+  const workers = Math.max(1, Math.min(8, cpus().length - 2));
+  const results = new Map<Photo, string | undefined>();
+  const failures: string[] = [];
+  const queue = [...photos];
+  await Promise.all(
+    Array.from({ length: workers }, async (_, worker) => {
+      const camera = path.join(work, `camera-${worker}.y4m`);
+      let door: Door | undefined;
+      try {
+        for (let photo = queue.shift(); photo !== undefined; photo = queue.shift()) {
+          try {
+            door ??= await openPhotoDoor(backEnd, camera, videos.get(photo)!.file);
+            results.set(photo, await readPhoto(door, videos.get(photo)!));
+          } catch (error) {
+            failures.push(
+              `${photo.set}/${photo.name}: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+            );
+            // Start the next photo on a fresh browser.
+            await door?.close();
+            door = undefined;
+          }
+        }
+      } finally {
+        await door?.close();
+      }
+    }),
+  );
+
+  console.log('\nReal photographs, each played as the camera of the web scanner (upright, as taken):');
+  console.log('  set     read exactly   reference must read   misread   not read');
+  for (const [set, { images, required }] of Object.entries(reference)) {
+    const ofSet = photos.filter((photo) => photo.set === set);
+    const exact = ofSet.filter((photo) => results.get(photo) === photo.text).length;
+    const misread = ofSet.filter((p) => results.get(p) !== undefined && results.get(p) !== p.text).length;
+    const missing = ofSet.filter((photo) => results.get(photo) === undefined);
+    const verdict = exact >= required ? 'at or above' : 'BELOW';
+    console.log(
+      `  ${set}   ${`${exact}/${ofSet.length}`.padEnd(13)}  ${`${required}/${images}`.padEnd(20)}  ` +
+        `${String(misread).padEnd(8)}  ${missing.length} (${verdict} reference)` +
+        (missing.length > 0 ? `  not read: ${missing.map((photo) => photo.name).join(' ')}` : ''),
+    );
+  }
+  const total = photos.filter((photo) => results.get(photo) === photo.text).length;
+  for (const failure of failures) console.log(`  could not run ${failure}`);
+  console.log(
+    `  all     ${total}/${photos.length} in ${((performance.now() - started) / 1000).toFixed(1)} s ` +
+      `(${workers} browsers at a time; a photo not read within ${readWindowMs} ms of the camera playing is not read)`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 2. The door road
+
+declare global {
+  interface Window {
+    __handedOver?: number[];
+  }
+}
+
+/** Notes, in the page, when the decoder hands over each code it found. */
+async function markHandovers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__handedOver = [];
+    const Detector = (globalThis as unknown as { BarcodeDetector: { prototype: { detect: Function } } })
+      .BarcodeDetector;
+    const detect = Detector.prototype.detect as (source: unknown) => Promise<unknown[]>;
+    Detector.prototype.detect = async function (this: unknown, source: unknown) {
+      const found = await detect.call(this, source);
+      if (found.length > 0) {
+        window.__handedOver!.push(performance.now());
+        performance.mark('scan:handover');
+      }
+      return found;
+    };
+  });
+}
+
+/** Resolves in the page with when the next snack bar holding `prefix` was first drawn. */
+function nextSnackBarDrawn(page: Page, prefix: string): Promise<number> {
+  return page.evaluate(
+    ({ selector, prefix }) =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          const shown = [...document.querySelectorAll(selector)].some((node) =>
+            (node.textContent ?? '').startsWith(prefix),
+          );
+          if (!shown) return false;
+          observer.disconnect();
+          // Inserted now; on screen with the next frame.
+          requestAnimationFrame(() => resolve(performance.now()));
+          return true;
+        };
+        const observer = new MutationObserver(look);
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        look();
+      }),
+    { selector: snackBarSelector, prefix },
+  );
+}
+
+async function benchDoorRoad(backEnd: BackEnd, work: string): Promise<void> {
+  const code = 'ZX-1001-0020';
+  const video = path.join(work, 'door.y4m');
+  await writeQrVideo(video, code);
+  const session = await openBrowser({ fakeCameraVideo: video });
+  try {
+    watchRequests(session.context);
+    const { page } = session;
+    let headers: Record<string, string> | undefined;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === leerQrPath) headers ??= request.headers();
+    });
+    await signIn(page, backEnd.url);
+    await openDoor(page);
+    await markHandovers(page);
+
+    const road: number[] = [];
+    const bare: number[] = [];
+    // The first reading admits the ticket; every later one is the same refusal, the path the bare PUT takes.
+    for (let run = 0; run <= doorRoadRuns; run++) {
+      const prefix = run === 0 ? 'Acceso permitido' : 'Boleto ya leído';
+      const drawn = nextSnackBarDrawn(page, prefix);
+      await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+      const drawnAt = await drawn;
+      const handedOver = await page.evaluate(() => window.__handedOver!.at(-1)!);
+      if (run > 0) road.push(drawnAt - handedOver);
+      // Snack bars queue: let this one go before the next reading, so none waits behind another.
+      await page.locator(snackBarSelector).waitFor({ state: 'detached', timeout: 15_000 });
+      await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
+
+      if (run > 0) {
+        bare.push(
+          await page.evaluate(
+            async ({ url, headers, body }) => {
+              const started = performance.now();
+              const response = await fetch(url, { method: 'PUT', headers, body });
+              await response.text();
+              return performance.now() - started;
+            },
+            {
+              url: new URL(leerQrPath, backEnd.url).href,
+              headers: Object.fromEntries(
+                Object.entries(headers!).filter(([name]) =>
+                  ['authorization', 'version', 'content-type'].includes(name),
+                ),
+              ),
+              body: JSON.stringify({ qrcode: code }),
+            },
+          ),
+        );
+      }
+    }
+    const roadMedian = median(road);
+    const bareMedian = median(bare);
+    const goal = 1.1 * bareMedian + 16;
+    console.log('\nDoor road in Chromium against the real back-end on loopback (same code, refusal path):');
+    console.log(
+      `  decoder hands over → snack bar drawn: median ${ms(roadMedian)}  (runs: ${road.map(ms).join(', ')})`,
+    );
+    console.log(
+      `  bare fetch of the same PUT:          median ${ms(bareMedian)}  (runs: ${bare.map(ms).join(', ')})`,
+    );
+    console.log(
+      `  ratio ${(roadMedian / bareMedian).toFixed(2)}×; goal ≤ 1.1 × bare + 16 ms = ${ms(goal)}: ` +
+        (roadMedian <= goal ? 'met' : 'NOT met'),
+    );
+  } finally {
+    await session.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// 3. The decoder alone
+
+async function benchDecoder(backEnd: BackEnd): Promise<void> {
+  const session = await openBrowser();
+  try {
+    watchRequests(session.context);
+    const { page } = session;
+    await page.goto(backEnd.url);
+    await page.getByLabel('Usuario', { exact: true }).waitFor();
+    const frame = qrFrame('ZX-1001-0007', { width: 1280, height: 720 });
+    const times = await page.evaluate(
+      async ({ width, height, luma, runs }) => {
+        const rgba = new Uint8ClampedArray(width * height * 4);
+        for (let i = 0; i < width * height; i++) {
+          rgba.fill(luma[i]!, i * 4, i * 4 + 3);
+          rgba[i * 4 + 3] = 255;
+        }
+        const bitmap = await createImageBitmap(new ImageData(rgba, width, height));
+        const Detector = (
+          globalThis as unknown as { BarcodeDetector: new (o: object) => { detect: Function } }
+        ).BarcodeDetector;
+        const detector = new Detector({ formats: ['qr_code'] });
+        const decode = () => detector.detect(bitmap) as Promise<{ rawValue: string }[]>;
+        // The first calls load and compile the WebAssembly.
+        for (let i = 0; i < 3; i++) await decode();
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const started = performance.now();
+          const found = await decode();
+          times.push(performance.now() - started);
+          if (found[0]?.rawValue !== 'ZX-1001-0007') throw new Error('the decoder did not read the frame');
+        }
+        return times;
+      },
+      { width: frame.width, height: frame.height, luma: [...frame.luma], runs: decoderRuns },
+    );
+    const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
+    console.log(
+      '\nWeb decoder (BarcodeDetector polyfill, zxing-wasm) on a 1280×720 frame holding one QR code:',
+    );
+    console.log(`  mean ${ms(mean)}, median ${ms(median(times))} over ${decoderRuns} frames (goal ≤ 50 ms)`);
+  } finally {
+    await session.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+const started = performance.now();
+const backEnd = await startBackEnd();
+const work = await mkdtemp(path.join(tmpdir(), 'zentrix-scan-bench-'));
+try {
+  await benchDoorRoad(backEnd, work);
+  await benchDecoder(backEnd);
+  await benchPhotos(backEnd, work);
+  console.log(`\nRequests that left 127.0.0.1: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
+  console.log(`Benchmark done in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+} finally {
+  await backEnd.dispose();
+  await rm(work, { recursive: true, force: true });
+}

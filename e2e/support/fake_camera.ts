@@ -1,0 +1,103 @@
+import { writeFile } from 'node:fs/promises';
+
+import QRCode from 'qrcode';
+
+/** A picture, one byte per pixel for its brightness (0 black, 255 white) and, optionally, its colour. */
+export type GreyFrame = {
+  width: number;
+  height: number;
+  luma: Uint8Array;
+  /** Blue and red differences at half the resolution each way (128 is no colour); grey when absent. */
+  chroma?: { u: Uint8Array; v: Uint8Array };
+};
+
+/**
+ * Writes `frame` as a YUV4MPEG2 4:2:0 video of `frames` identical frames, the format Chromium's fake camera
+ * plays (in a loop) with `--use-file-for-fake-video-capture`. Width and height must be even.
+ */
+export async function writeY4m(file: string, frame: GreyFrame, frames = 2): Promise<void> {
+  const { width, height, luma } = frame;
+  if (width % 2 !== 0 || height % 2 !== 0)
+    throw new Error(`Y4M 4:2:0 needs even sides, got ${width}×${height}`);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`, 'latin1');
+  const quarter = (width / 2) * (height / 2);
+  const chroma =
+    frame.chroma === undefined
+      ? Buffer.alloc(quarter * 2, 128)
+      : Buffer.concat([Buffer.from(frame.chroma.u), Buffer.from(frame.chroma.v)]);
+  const frameMarker = Buffer.from('FRAME\n', 'latin1');
+  const parts: Buffer[] = [header];
+  for (let i = 0; i < frames; i++) parts.push(frameMarker, Buffer.from(luma), chroma);
+  await writeFile(file, Buffer.concat(parts));
+}
+
+/** Converts RGBA pixels (even sides) to the full-range BT.601 picture that a .y4m "C420jpeg" holds. */
+export function rgbaFrame(width: number, height: number, rgba: Uint8Array): GreyFrame {
+  const luma = new Uint8Array(width * height);
+  const u = new Uint8Array((width / 2) * (height / 2));
+  const v = new Uint8Array(u.length);
+  const clamp = (x: number) => Math.max(0, Math.min(255, Math.round(x)));
+  for (let i = 0; i < width * height; i++) {
+    luma[i] = clamp(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
+  }
+  for (let y = 0; y < height / 2; y++) {
+    for (let x = 0; x < width / 2; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
+        const at = ((y * 2 + dy) * width + x * 2 + dx) * 4;
+        r += rgba[at]!;
+        g += rgba[at + 1]!;
+        b += rgba[at + 2]!;
+      }
+      r /= 4;
+      g /= 4;
+      b /= 4;
+      u[y * (width / 2) + x] = clamp(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);
+      v[y * (width / 2) + x] = clamp(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
+    }
+  }
+  return { width, height, luma, chroma: { u, v } };
+}
+
+/**
+ * A camera frame showing the QR code of `text` on a white card in the middle, as when a ticket is held
+ * in front of the camera: its modules are whole pixels, with a quiet zone of four modules.
+ */
+export function qrFrame(text: string, { width = 640, height = 480 } = {}): GreyFrame {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const withQuietZone = modules.size + 8;
+  const scale = Math.max(1, Math.floor((Math.min(width, height) * 0.8) / withQuietZone));
+  const side = modules.size * scale;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = new Uint8Array(width * height).fill(255);
+  for (let row = 0; row < modules.size; row++) {
+    for (let column = 0; column < modules.size; column++) {
+      if (!modules.get(row, column)) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + row * scale + y) * width + left + column * scale;
+        luma.fill(0, start, start + scale);
+      }
+    }
+  }
+  return { width, height, luma };
+}
+
+/** Writes the fake camera video of `text`'s QR code to `file`. */
+export async function writeQrVideo(file: string, text: string): Promise<void> {
+  await writeY4m(file, qrFrame(text));
+}
+
+/** A camera frame with nothing to read: a soft grey gradient, as a lens pointed at a wall. */
+export function emptyFrame({ width = 640, height = 480 } = {}): GreyFrame {
+  const luma = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) luma.fill(96 + Math.round((y / height) * 96), y * width, (y + 1) * width);
+  return { width, height, luma };
+}

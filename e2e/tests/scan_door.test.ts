@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { startBackEnd } from '../support/back_end.ts';
+import type { BackEnd } from '../support/back_end.ts';
+import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
+import type { Session } from '../support/browser.ts';
+import {
+  green,
+  leerQrPath,
+  openDoor,
+  red,
+  signIn,
+  snackBarColour,
+  snackBarSelector,
+  waitUntilStill,
+} from '../support/door.ts';
+import { emptyFrame, writeQrVideo, writeY4m } from '../support/fake_camera.ts';
+import { watchLandmarks, sightings } from '../support/sightings.ts';
+
+// Seeded: batch 1002 is of today and has no reading yet; batch 9999 does not exist.
+const validCode = 'ZX-1002-0001';
+const unknownCode = 'ZX-9999-0042';
+
+const scannerSelector = '[data-testid="barcode-scanner"]';
+
+type Door = Session & { readings: Request[] };
+
+async function openDoorWithCamera(backEnd: BackEnd, video: string): Promise<Door> {
+  const session = await openBrowser({ fakeCameraVideo: video });
+  const readings: Request[] = [];
+  session.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === leerQrPath) readings.push(request);
+  });
+  await watchLandmarks(session.page, { selectors: { scanner: scannerSelector } });
+  await signIn(session.page, backEnd.url);
+  await openDoor(session.page);
+  return { ...session, readings };
+}
+
+/**
+ * Taps "Comenzar a escanear" with the registration of the reading held, so the processing state can be seen,
+ * and gives back what the page sent and the back-end's answer.
+ */
+async function scanAndWatchProcessing(
+  page: Page,
+): Promise<{ sent: unknown; answer: { msg?: string } | undefined }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let sent: unknown;
+  await page.route(`**${leerQrPath}`, async (route) => {
+    sent = route.request().postDataJSON();
+    await released;
+    await route.continue().catch(() => {});
+  });
+  const answered = page
+    .waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === leerQrPath)
+    .then(
+      async (request) => {
+        const response = await request.response();
+        return response === null ? undefined : ((await response.json()) as { msg?: string });
+      },
+      () => undefined,
+    );
+  const failed = page
+    .waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === leerQrPath)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+  await page.getByText('Procesando', { exact: true }).waitFor();
+  await page.getByText('Por favor espere un momento....', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Comenzar a escanear' }).count(), 0);
+  assert.ok((await sightings(page)).scanner !== undefined, 'the camera scanner page was never shown');
+  assert.equal(await page.locator(scannerSelector).count(), 0, 'the scanner page stayed open after reading');
+  release();
+  const answer = await Promise.race([answered, failed]);
+  await page.unroute(`**${leerQrPath}`);
+  return { sent, answer };
+}
+
+async function expectIdleAgain(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
+  await page.getByText('Procesando', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Lets the page draw twice, so anything a finished action shows is on screen. */
+function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+describe('door scanning with the camera', () => {
+  let backEnd: BackEnd;
+  let videos: string;
+  const sessions: Session[] = [];
+
+  before(async () => {
+    backEnd = await startBackEnd();
+    videos = await mkdtemp(path.join(tmpdir(), 'zentrix-camera-'));
+  });
+
+  after(async () => {
+    await Promise.all(sessions.map((session) => session.close()));
+    await backEnd?.dispose();
+    if (videos !== undefined) await rm(videos, { recursive: true, force: true });
+  });
+
+  test('a valid ticket is admitted once; read again, it is refused with when and by whom', async () => {
+    const video = path.join(videos, 'valid.y4m');
+    await writeQrVideo(video, validCode);
+    const door = await openDoorWithCamera(backEnd, video);
+    sessions.push(door);
+    const { page } = door;
+
+    const first = await scanAndWatchProcessing(page);
+    assert.deepEqual(first.sent, { qrcode: validCode });
+    assert.match(first.answer?.msg ?? '', /^Acceso permitido: /);
+    const admitted = first.answer!.msg!;
+    await page.getByText(admitted, { exact: true }).waitFor();
+    assert.equal(await snackBarColour(page, admitted), green);
+    await expectIdleAgain(page);
+    await waitUntilStill(page.getByText(admitted, { exact: true }));
+    await waitUntilStill(page.getByRole('button', { name: 'Comenzar a escanear' }));
+    await saveScreenshot(page, 'scan-admitted');
+
+    const second = await scanAndWatchProcessing(page);
+    assert.deepEqual(second.sent, { qrcode: validCode });
+    const refused = second.answer?.msg ?? '';
+    assert.match(refused, /^Boleto ya leído el .+ por demo$/);
+    await page.getByText(refused, { exact: true }).waitFor();
+    assert.equal(await snackBarColour(page, refused), red);
+    await expectIdleAgain(page);
+
+    assertOnlyLoopback(door.requests);
+  });
+
+  test('an unknown code is refused with the back-end message; with the back-end down, the failure is shown', async () => {
+    const video = path.join(videos, 'unknown.y4m');
+    await writeQrVideo(video, unknownCode);
+    const door = await openDoorWithCamera(backEnd, video);
+    sessions.push(door);
+    const { page } = door;
+
+    const unknown = await scanAndWatchProcessing(page);
+    assert.deepEqual(unknown.sent, { qrcode: unknownCode });
+    const refused = unknown.answer?.msg ?? '';
+    assert.equal(refused, 'Código QR no válido: no corresponde a ningún boleto.');
+    await page.getByText(refused, { exact: true }).waitFor();
+    assert.equal(await snackBarColour(page, refused), red);
+    await expectIdleAgain(page);
+
+    await backEnd.stop();
+    try {
+      const down = await scanAndWatchProcessing(page);
+      assert.deepEqual(down.sent, { qrcode: unknownCode });
+      assert.equal(down.answer, undefined);
+      const failure = 'Ocurrió un problema al leer el QR No se pudo conectar con el servidor';
+      await page.getByText(failure, { exact: true }).waitFor();
+      assert.equal(await snackBarColour(page, failure), red);
+      await expectIdleAgain(page);
+    } finally {
+      await backEnd.start();
+    }
+
+    assertOnlyLoopback(door.requests);
+  });
+
+  test('cancelling the camera returns to the idle page with no reading and no message', async () => {
+    const video = path.join(videos, 'nothing.y4m');
+    await writeY4m(video, emptyFrame());
+    const door = await openDoorWithCamera(backEnd, video);
+    sessions.push(door);
+    const { page } = door;
+
+    await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+    const cancel = page.getByRole('button', { name: 'Cancelar' });
+    await cancel.waitFor();
+    // The camera's picture is on screen once the video plays.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
+    });
+    await page.getByText('Ubique el código QR dentro del recuadro').waitFor();
+    await saveScreenshot(page, 'scan-camera');
+
+    await cancel.click();
+    await expectIdleAgain(page);
+    await page.locator(scannerSelector).waitFor({ state: 'detached' });
+    await nextFrames(page);
+    assert.equal(await page.locator('video').count(), 0, 'the camera stayed on after cancelling');
+    assert.deepEqual(
+      door.readings.map((r) => r.url()),
+      [],
+    );
+    assert.equal(await page.locator(snackBarSelector).count(), 0, 'a snack bar was shown');
+
+    assertOnlyLoopback(door.requests);
+  });
+});
