@@ -8,17 +8,10 @@ import { localDateTimeText } from '../src/dates.ts';
 import { openDatabase } from '../src/db/database.ts';
 import type { Database } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
-import {
-  insertBatch,
-  insertClient,
-  insertCodes,
-  insertEvent,
-  insertSeatingArea,
-} from '../src/repositories/tickets.ts';
-import { insertUser } from '../src/repositories/users.ts';
-import { AuthService } from '../src/services/auth_service.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { putScan, seedScanLoad } from './support/scan_load.ts';
+import type { ScanAnswer } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -27,35 +20,6 @@ const staffCount = 4;
 const codeCount = 6000;
 /** The server is killed once this many admissions have been acknowledged. */
 const killAfter = 800;
-
-type Answer = { status: number; body: string };
-
-function put(agent: http.Agent, url: URL, token: string, code: string): Promise<Answer> {
-  const body = JSON.stringify({ qrcode: code });
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method: 'PUT',
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
 
 function reopen(env: Record<string, string>): Database {
   return env.DATABASE_URL === undefined
@@ -75,42 +39,16 @@ for (const target of targets) {
     before(async () => {
       opened = await target.open();
       await migrateToLatest(opened.database);
-      const { db } = opened.database;
-      const auth = new AuthService({ db, sessionTtlHours: 1, now: () => new Date() });
-      const userIds: number[] = [];
-      for (let i = 0; i < staffCount; i++) {
-        usernames.push(`acceso${i}`);
-        userIds.push(
-          await insertUser(db, {
-            username: `acceso${i}`,
-            full_name: `Acceso ${i}`,
-            password_hash: 'x',
-            active: 1,
-            created_at: new Date().toISOString(),
-          }),
-        );
-        tokens.push(await auth.openSession(userIds[i] ?? 0));
-      }
-      const clientId = await insertClient(db, { name: 'Cliente', code: 'DUR' });
-      const eventId = await insertEvent(db, {
-        client_id: clientId,
-        name: 'Recital',
-        venue: 'Arena',
-        starts_at: '2024-03-05T21:00:00.000',
+      const seeded = await seedScanLoad(opened.database.db, {
+        staff: 'acceso',
+        staffCount,
+        clientCode: 'DUR',
+        event: { name: 'Recital', venue: 'Arena', starts_at: '2024-03-05T21:00:00.000' },
+        seatingArea: 'Pista',
+        codes,
       });
-      const areaId = await insertSeatingArea(db, { event_id: eventId, name: 'Pista' });
-      const batchId = await insertBatch(db, {
-        seating_area_id: areaId,
-        created_at: '2024-03-05T08:00:00.000',
-        created_by: userIds[0] ?? 0,
-        num_from: 1,
-        num_to: codeCount,
-        annulled: 0,
-      });
-      await insertCodes(
-        db,
-        codes.map((code, index) => ({ batch_id: batchId, item: index + 1, code })),
-      );
+      tokens.push(...seeded.tokens);
+      usernames.push(...seeded.usernames);
       // Nothing but the server may hold the file while it is killed.
       await opened.database.destroy();
     });
@@ -140,9 +78,9 @@ for (const target of targets) {
           const token = tokens[client % staffCount] ?? '';
           while (cursor < queue.length) {
             const code = queue[cursor++] ?? '';
-            let answer: Answer;
+            let answer: ScanAnswer;
             try {
-              answer = await put(agent, url, token, code);
+              answer = await putScan(agent, url, token, code);
             } catch {
               // Killed with this scan in flight: it may or may not have been recorded.
               unanswered.set(code, (unanswered.get(code) ?? new Set()).add(reader));
@@ -203,12 +141,12 @@ for (const target of targets) {
       try {
         const retry = new URL('/api/tipos-eventos/leer-qr', server.url);
         for (const [code, { reader }] of [...acknowledged].slice(0, 200)) {
-          const answer = await put(again, retry, tokens[0] ?? '', code);
+          const answer = await putScan(again, retry, tokens[0] ?? '', code);
           assert.equal(answer.status, 409, code);
           assert.match((JSON.parse(answer.body) as { msg: string }).msg, new RegExp(`por ${reader}$`));
         }
         const fresh = codes.find((code) => !recorded.get(code)?.read_at && !unanswered.has(code));
-        assert.equal((await put(again, retry, tokens[0] ?? '', fresh ?? '')).status, 200);
+        assert.equal((await putScan(again, retry, tokens[0] ?? '', fresh ?? '')).status, 200);
       } finally {
         again.destroy();
       }

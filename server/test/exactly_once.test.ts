@@ -3,17 +3,9 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { migrateToLatest } from '../src/db/migrations.ts';
-import {
-  insertBatch,
-  insertClient,
-  insertCodes,
-  insertEvent,
-  insertSeatingArea,
-} from '../src/repositories/tickets.ts';
-import { insertUser } from '../src/repositories/users.ts';
-import { AuthService } from '../src/services/auth_service.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { putScan, seedScanLoad } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -30,31 +22,6 @@ function shuffled<T>(items: T[]): T[] {
   return copy;
 }
 
-function put(agent: http.Agent, url: URL, token: string, code: string): Promise<number> {
-  const body = JSON.stringify({ qrcode: code });
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method: 'PUT',
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
 for (const target of targets) {
   describe(`exactly-once admission on ${target.name}`, () => {
     let opened: OpenedDatabase;
@@ -65,41 +32,15 @@ for (const target of targets) {
     before(async () => {
       opened = await target.open();
       await migrateToLatest(opened.database);
-      const { db } = opened.database;
-      const auth = new AuthService({ db, sessionTtlHours: 1, now: () => new Date() });
-      const userIds: number[] = [];
-      for (let i = 0; i < staffCount; i++) {
-        userIds.push(
-          await insertUser(db, {
-            username: `puerta${i}`,
-            full_name: `Puerta ${i}`,
-            password_hash: 'x',
-            active: 1,
-            created_at: new Date().toISOString(),
-          }),
-        );
-        tokens.push(await auth.openSession(userIds[i] ?? 0));
-      }
-      const clientId = await insertClient(db, { name: 'Cliente', code: 'EO' });
-      const eventId = await insertEvent(db, {
-        client_id: clientId,
-        name: 'Gran Final',
-        venue: 'Estadio',
-        starts_at: '2024-03-05T20:00:00.000',
+      const seeded = await seedScanLoad(opened.database.db, {
+        staff: 'puerta',
+        staffCount,
+        clientCode: 'EO',
+        event: { name: 'Gran Final', venue: 'Estadio', starts_at: '2024-03-05T20:00:00.000' },
+        seatingArea: 'Campo',
+        codes,
       });
-      const areaId = await insertSeatingArea(db, { event_id: eventId, name: 'Campo' });
-      const batchId = await insertBatch(db, {
-        seating_area_id: areaId,
-        created_at: '2024-03-05T08:00:00.000',
-        created_by: userIds[0] ?? 0,
-        num_from: 1,
-        num_to: codeCount,
-        annulled: 0,
-      });
-      await insertCodes(
-        db,
-        codes.map((code, index) => ({ batch_id: batchId, item: index + 1, code })),
-      );
+      tokens.push(...seeded.tokens);
       // The server runs in a process of its own, as in production, on the same database.
       server = await spawnServer(opened.env);
     });
@@ -118,7 +59,7 @@ for (const target of targets) {
           Array.from({ length: clients }, async (_, client) => {
             const token = tokens[client % staffCount] ?? '';
             for (const code of shuffled(codes)) {
-              const status = await put(agent, url, token, code);
+              const { status } = await putScan(agent, url, token, code);
               statuses.set(status, (statuses.get(status) ?? 0) + 1);
               if (status === 200)
                 winners.set(code, [...(winners.get(code) ?? []), `puerta${client % staffCount}`]);

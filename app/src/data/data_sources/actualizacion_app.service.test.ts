@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import {
-  answer,
-  failureOf,
-  startServer,
-  type Received,
-  type Script,
-  type TestServer,
-} from '../../../test/support/scripted_server';
+import { scriptedServerPerTest } from '../../../test/support/data_source_setup';
+import { answer, failureOf, type Received, type Script } from '../../../test/support/scripted_server';
 import { setupTestLocator, type TestPlatform } from '../../../test/support/test_locator';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { DescargaIncompletaException } from '../../core/errors/descarga_incompleta_exception';
@@ -18,20 +12,15 @@ import { MemoryDocuments } from '../../core/platform/documents.memory';
 import { MemoryFileStore } from '../../core/platform/file_store';
 import { ActualizacionAppService } from './actualizacion_app.service';
 
-let server: TestServer | undefined;
+const scripted = scriptedServerPerTest();
 let platform: TestPlatform;
 
 beforeEach(() => {
   platform = setupTestLocator();
 });
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function serviceAnswering(script: Script): Promise<ActualizacionAppService> {
-  server = await startServer(script);
+  const server = await scripted.start(script);
   return new ActualizacionAppService(`${server.url}/api/archivos/`);
 }
 
@@ -83,8 +72,8 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
 
     await service.descargarAPKAplicacion(() => {}, 'cla:ve ñ', 'ana');
 
-    expect(server!.received).toHaveLength(1);
-    const [request] = server!.received;
+    expect(scripted.current.received).toHaveLength(1);
+    const [request] = scripted.current.received;
     expect(request!.method).toBe('GET');
     expect(request!.url).toBe('/api/archivos/descargar-apk');
     expect(ourHeaders(request!)).toEqual([
@@ -182,8 +171,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
 
   test('no connection fails with "--"', async () => {
     const service = await serviceAnswering(answer(200, ''));
-    await server!.close();
-    server = undefined;
+    await scripted.close();
 
     const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
 
@@ -289,7 +277,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
     const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
 
     expect(error).toBe(failure);
-    expect(server!.received).toEqual([]);
+    expect(scripted.current.received).toEqual([]);
     expect(locator.get(DocumentsService)).toBeInstanceOf(MemoryDocuments);
   });
 });

@@ -1,12 +1,9 @@
 import {
-  answer,
-  failureOf,
-  startServer,
-  type Received,
-  type Script,
-  type TestServer,
-} from '../../../test/support/scripted_server';
-import { setupTestLocator } from '../../../test/support/test_locator';
+  ourHeaders,
+  scriptedServerPerTest,
+  signedInLocatorPerTest,
+} from '../../../test/support/data_source_setup';
+import { answer, failureOf, type Script } from '../../../test/support/scripted_server';
 import { ConnectionException } from '../../core/errors/connection_exception';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
@@ -14,9 +11,6 @@ import { InvalidCredentialsException } from '../../core/errors/invalid_credentia
 import { ObsoleteVersionException } from '../../core/errors/obsolete_version_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
 import { UnauthorizedException } from '../../core/errors/unauthorized_exception';
-import { locator } from '../../core/locator/locator';
-import { AppInfo } from '../../core/services/app_info_service';
-import { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { Permiso, Permisos } from '../models/permisos_model';
 import { Token } from '../models/token_model';
@@ -33,23 +27,17 @@ const obsoleta = JSON.stringify({
 type Request = 'validarTokenService' | 'login';
 const requests: Request[] = ['validarTokenService', 'login'];
 
-let server: TestServer | undefined;
+const scripted = scriptedServerPerTest();
 let onUpgradeVersion: jest.Mock<void, [string | undefined]>;
 
-beforeEach(async () => {
-  setupTestLocator();
-  await locator.get(AppInfo).loadAppVersion();
-  await locator.get(AuhtTokenManagerDataSourceImp).saveToken('tok-1');
+signedInLocatorPerTest();
+
+beforeEach(() => {
   onUpgradeVersion = jest.fn();
 });
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function serviceAnswering(script: Script): Promise<AuthService> {
-  server = await startServer(script);
+  const server = await scripted.start(script);
   return new AuthService(`${server.url}/api/auth/`);
 }
 
@@ -59,32 +47,13 @@ function send(service: AuthService, request: Request): Promise<unknown> {
     : service.validarTokenService(onUpgradeVersion);
 }
 
-// What fetch adds on its own; everything else on the wire is ours.
-const fetchHeaders = new Set([
-  'host',
-  'connection',
-  'content-length',
-  'accept',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'user-agent',
-]);
-
-/** Every header we sent, names lower-cased, in wire order. */
-function ourHeaders(received: Received): [string, string][] {
-  return received.headers
-    .map(([name, value]): [string, string] => [name.toLowerCase(), value])
-    .filter(([name]) => !fetchHeaders.has(name));
-}
-
 describe('AuthService requests', () => {
   test('the session check is a GET of "?idapp=1" with the version and the bearer token, no body', async () => {
     const service = await serviceAnswering(answer(200, '{"permisos":[]}'));
 
     await service.validarTokenService(onUpgradeVersion);
 
-    const [received] = server!.received;
+    const [received] = scripted.current.received;
     expect(received).toMatchObject({ method: 'GET', url: '/api/auth/?idapp=1' });
     expect(ourHeaders(received!)).toEqual([
       ['version', '1.0.0'],
@@ -98,7 +67,7 @@ describe('AuthService requests', () => {
 
     await service.login(onUpgradeVersion, 'clave', 'ana');
 
-    const [received] = server!.received;
+    const [received] = scripted.current.received;
     expect(received).toMatchObject({ method: 'POST', url: '/api/auth/' });
     expect(ourHeaders(received!)).toEqual([
       ['version', '1.0.0'],
@@ -119,7 +88,9 @@ describe('AuthService requests', () => {
 
       await service.login(onUpgradeVersion, contrasena, usuario);
 
-      const authorization = ourHeaders(server!.received[0]!).find(([name]) => name === 'authorization');
+      const authorization = ourHeaders(scripted.current.received[0]!).find(
+        ([name]) => name === 'authorization',
+      );
       expect(authorization?.[1]).toBe(`Basic ${Buffer.from(credential, 'utf8').toString('base64')}`);
     },
   );
@@ -296,8 +267,7 @@ function obsoleteCases(): [string, number, string, Outcome][] {
 describe.each(requests)('%s without an answer', (request) => {
   test('a refused connection is a ConnectionException and reports no version', async () => {
     const service = await serviceAnswering(answer(200));
-    await server!.close();
-    server = undefined;
+    await scripted.close();
 
     const error = await failureOf(send(service, request));
 
@@ -318,7 +288,7 @@ describe.each(requests)('%s without an answer', (request) => {
       const service = await serviceAnswering((_req, res) => {
         setTimeout(() => answer(200, '{"permisos":[]}', { Upgrade: 'z=2' })(_req, res), 16_000);
       });
-      const arrived = server!.nextRequest();
+      const arrived = scripted.current.nextRequest();
       let settled = false;
       const failure = failureOf(
         send(service, request).finally(() => {

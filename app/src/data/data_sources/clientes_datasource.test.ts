@@ -1,36 +1,17 @@
-import {
-  answer,
-  failureOf,
-  startServer,
-  type Script,
-  type TestServer,
-} from '../../../test/support/scripted_server';
-import { setupTestLocator } from '../../../test/support/test_locator';
+import { scriptedServerPerTest, signedInLocatorPerTest } from '../../../test/support/data_source_setup';
+import { answer, failureOf, type Script } from '../../../test/support/scripted_server';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { locator } from '../../core/locator/locator';
-import { AppInfo } from '../../core/services/app_info_service';
-import { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { Cliente } from '../models/cliente_model';
 import { ClientesDatasource } from './clientes_datasource';
 
-let server: TestServer | undefined;
-
-beforeEach(async () => {
-  setupTestLocator();
-  await locator.get(AppInfo).loadAppVersion();
-  await locator.get(AuhtTokenManagerDataSourceImp).saveToken('tok-1');
-});
-
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+signedInLocatorPerTest();
+const scripted = scriptedServerPerTest();
 
 async function datasourceAnswering(script: Script): Promise<ClientesDatasource> {
-  server = await startServer(script);
+  const server = await scripted.start(script);
   return new ClientesDatasource(`${server.url}/api/clientes/`);
 }
 
@@ -44,8 +25,8 @@ describe('ClientesDatasource.traerClientes', () => {
       new Cliente({ idCliente: 2, nombre: 'Ñandú Eventos', codigo: 'NE' }),
       new Cliente({ idCliente: 1, nombre: 'Ana' }),
     ]);
-    expect(server!.received).toHaveLength(1);
-    const [request] = server!.received;
+    expect(scripted.current.received).toHaveLength(1);
+    const [request] = scripted.current.received;
     expect([request!.method, request!.url]).toEqual(['GET', '/api/clientes/movil']);
     const headers = new Map(request!.headers.map(([name, value]) => [name.toLowerCase(), value]));
     expect([headers.get('version'), headers.get('authorization'), headers.get('content-type')]).toEqual([
@@ -106,7 +87,7 @@ describe('ClientesDatasource.traerClientes', () => {
       const datasource = await datasourceAnswering((req, res) => {
         setTimeout(() => answer(200, '[]')(req, res), 16_000);
       });
-      const arrived = server!.nextRequest();
+      const arrived = scripted.current.nextRequest();
       const failure = failureOf(datasource.traerClientes());
       await arrived;
 

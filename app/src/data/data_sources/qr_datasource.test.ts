@@ -1,56 +1,22 @@
 import {
-  answer,
-  failureOf,
-  startServer,
-  type Received,
-  type Script,
-  type TestServer,
-} from '../../../test/support/scripted_server';
-import { setupTestLocator } from '../../../test/support/test_locator';
+  ourHeaders,
+  scriptedServerPerTest,
+  signedInLocatorPerTest,
+} from '../../../test/support/data_source_setup';
+import { answer, failureOf, type Script } from '../../../test/support/scripted_server';
 import { ConnectionException } from '../../core/errors/connection_exception';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { locator } from '../../core/locator/locator';
-import { AppInfo } from '../../core/services/app_info_service';
-import { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { QrDatasource } from './qr_datasource';
 
-let server: TestServer | undefined;
-
-beforeEach(async () => {
-  setupTestLocator();
-  await locator.get(AppInfo).loadAppVersion();
-  await locator.get(AuhtTokenManagerDataSourceImp).saveToken('tok-1');
-});
-
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+signedInLocatorPerTest();
+const scripted = scriptedServerPerTest();
 
 async function datasourceAnswering(script: Script): Promise<QrDatasource> {
-  server = await startServer(script);
+  const server = await scripted.start(script);
   return new QrDatasource(`${server.url}/api/qr/`);
-}
-
-// What fetch adds on its own; everything else on the wire is ours.
-const fetchHeaders = new Set([
-  'host',
-  'connection',
-  'content-length',
-  'accept',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'user-agent',
-]);
-
-function ourHeaders(received: Received): [string, string][] {
-  return received.headers
-    .map(([name, value]): [string, string] => [name.toLowerCase(), value])
-    .filter(([name]) => !fetchHeaders.has(name));
 }
 
 type Operation = [string, (datasource: QrDatasource) => Promise<unknown[]>];
@@ -79,8 +45,8 @@ describe('QrDatasource requests', () => {
 
     await call(datasource);
 
-    expect(server!.received).toHaveLength(1);
-    const [request] = server!.received;
+    expect(scripted.current.received).toHaveLength(1);
+    const [request] = scripted.current.received;
     expect(request!.method).toBe('GET');
     expect(request!.url).toBe(path);
     expect(ourHeaders(request!)).toEqual([
@@ -160,8 +126,7 @@ describe.each(operations)('QrDatasource: %s', (_operation, call) => {
 
   test('a server that cannot be reached fails with a ConnectionException', async () => {
     const datasource = await datasourceAnswering(answer(200, '[]'));
-    await server!.close();
-    server = undefined;
+    await scripted.close();
     expect(await failureOf(call(datasource))).toBeInstanceOf(ConnectionException);
   });
 });
@@ -201,7 +166,7 @@ describe('QrDatasource with a server that answers after 16 s', () => {
       const datasource = await datasourceAnswering((req, res) => {
         setTimeout(() => answer(200, '[]')(req, res), 16_000);
       });
-      const arrived = server!.nextRequest();
+      const arrived = scripted.current.nextRequest();
       let settled = false;
       const failure = failureOf(
         call(datasource).finally(() => {
@@ -217,7 +182,7 @@ describe('QrDatasource with a server that answers after 16 s', () => {
 
       expect(await failure).toBeInstanceOf(RequestTimeoutException);
       jest.advanceTimersByTime(1_000);
-      expect(server!.received).toHaveLength(1);
+      expect(scripted.current.received).toHaveLength(1);
     },
   );
 });

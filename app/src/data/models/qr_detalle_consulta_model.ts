@@ -8,16 +8,8 @@ import {
   recordListFromJson,
 } from './lossless_members';
 
-export interface QrDetalleConsultaFields {
-  idQRDet?: number;
-  item?: number;
-  codigoQR?: string;
-  disponible?: boolean;
-  fechaHoraLectura?: DateTimeValue;
-  usuarioLectura?: string;
-  latitudLectura?: string;
-  longitudLectura?: string;
-}
+/** What the constructor takes: the record's members, each optional. */
+export type QrDetalleConsultaFields = Partial<Omit<QrDetalleConsulta, 'toJson'>>;
 
 export interface QrDetalleConsultaJson {
   IdQRDet: number | null;

@@ -10,19 +10,8 @@ import {
   recordListFromJson,
 } from './lossless_members';
 
-export interface QrHeaderConsultaFields {
-  idQR?: number;
-  fecha?: DateTimeValue;
-  numDesde?: JsonNumber;
-  numHasta?: JsonNumber;
-  activos?: JsonNumber;
-  usuario?: string;
-  cliente?: string;
-  nombreEvento?: string;
-  localidad?: string;
-  anulado?: boolean;
-  cantLeidas?: JsonNumber;
-}
+/** What the constructor takes: the record's members, each optional. */
+export type QrHeaderConsultaFields = Partial<Omit<QrHeaderConsulta, 'toJson'>>;
 
 export interface QrHeaderConsultaJson {
   IdQR: number | null;

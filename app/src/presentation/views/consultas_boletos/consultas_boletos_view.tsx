@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Chip, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
@@ -17,6 +17,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { fontFamilies } from '../../theme/fonts';
 import { Formatos } from '../../utils/formatos.helper';
 import { porcentaje, progresoLectura } from '../../utils/progreso_lectura.helper';
+import { CajasBoleto } from '../../widgets/cajas_boleto.widget';
 import { NoDataWidget } from '../../widgets/no_data.widget';
 import { showClienteSelectorDialog } from './cliente_selector_dialog';
 import { ConsultaBoletosViewmodel } from './viewmodels/consulta_boletos_viewmodel';
@@ -127,11 +128,6 @@ export function ConsultasBoletosView() {
   );
 }
 
-function Caja({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  return <View style={[styles.box, { borderColor: theme.colors.outlineVariant }]}>{children}</View>;
-}
-
 /** One batch: event, client, seating area and user, date, number range and counts; tapping opens its codes. */
 const _BoletosElement = memo(function BoletosElement({ header }: { header: QrHeaderConsulta }) {
   const theme = useTheme();
@@ -139,7 +135,6 @@ const _BoletosElement = memo(function BoletosElement({ header }: { header: QrHea
   const subtitle = [header.cliente, header.localidad, header.usuario]
     .filter((part) => part !== undefined)
     .join('  ●  ');
-  const numero = { color: theme.colors.primary };
 
   return (
     <Card
@@ -164,28 +159,7 @@ const _BoletosElement = memo(function BoletosElement({ header }: { header: QrHea
             {Formatos.getShortDate(header.fecha)}
           </Text>
         </View>
-        <View style={styles.boxes}>
-          <Caja>
-            <Text variant="bodySmall">
-              Desde: <NativeText style={numero}>{String(header.numDesde ?? 0)}</NativeText> → Hasta:{' '}
-              <NativeText style={numero}>{String(header.numHasta ?? 0)}</NativeText>
-            </Text>
-          </Caja>
-          <Caja>
-            <Text variant="bodySmall">
-              Activos:{' '}
-              <NativeText style={numero}>{Formatos.getSimpleNumber(header.activos?.value ?? 0)}</NativeText>
-            </Text>
-          </Caja>
-          <Caja>
-            <Text variant="bodySmall">
-              Escaneados:{' '}
-              <NativeText style={numero}>
-                {Formatos.getSimpleNumber(header.cantLeidas?.value ?? 0)}
-              </NativeText>
-            </Text>
-          </Caja>
-        </View>
+        <CajasBoleto header={header} aspecto="lista" />
         <ProgressBar
           progress={progresoLectura(header)}
           style={styles.progress}
@@ -208,7 +182,5 @@ const styles = StyleSheet.create({
   cardTitles: { flex: 1, gap: 2 },
   semiBold: { fontFamily: fontFamilies.poppinsSemiBold },
   medium: { fontFamily: fontFamilies.poppinsMedium },
-  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  box: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   progress: { height: 4, borderRadius: 2 },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text as NativeText, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../../core/services/root_routes';
@@ -14,6 +14,7 @@ import { withLightness } from '../../theme/hsl';
 import { standardColors } from '../../theme/standard_colors';
 import { Formatos } from '../../utils/formatos.helper';
 import { porcentaje, progresoLectura } from '../../utils/progreso_lectura.helper';
+import { CajasBoleto } from '../../widgets/cajas_boleto.widget';
 import { FadeInDown } from '../../widgets/fade_in_up.widget';
 import { NoDataWidget } from '../../widgets/no_data.widget';
 import { ConsultaBoletosDetalleViewmodel } from './viewmodels/consulta_boletos_detalle_viewmodel';
@@ -83,8 +84,6 @@ export function ConsultasBoletosDetalleView({ route }: Props) {
 /** The batch recap and its three counts; drawn from the batch record alone, it never changes. */
 const Resumen = memo(function Resumen({ header }: { header: QrHeaderConsulta }) {
   const theme = useTheme();
-  const onPrimary = { color: theme.colors.onPrimary };
-  const numero = [styles.semiBold, { color: theme.colors.primary }];
   return (
     <View style={styles.recap}>
       <FadeInDown>
@@ -110,45 +109,11 @@ const Resumen = memo(function Resumen({ header }: { header: QrHeaderConsulta }) 
         </View>
       </FadeInDown>
       <FadeInDown delayMs={300}>
-        <View style={styles.boxes}>
-          <View style={[styles.box, { backgroundColor: theme.colors.primary }]} testID="caja-rango">
-            <Text variant="bodyMedium" style={onPrimary}>
-              Desde: {String(header.numDesde ?? 0)} → Hasta: {String(header.numHasta ?? 0)}
-            </Text>
-          </View>
-          <Caja>
-            <Text variant="bodyMedium">
-              Activos:{' '}
-              <NativeText style={numero}>{Formatos.getSimpleNumber(header.activos?.value ?? 0)}</NativeText>
-            </Text>
-          </Caja>
-          <Caja>
-            <Text variant="bodyMedium">
-              Escaneados:{' '}
-              <NativeText style={numero}>
-                {Formatos.getSimpleNumber(header.cantLeidas?.value ?? 0)}
-              </NativeText>
-            </Text>
-          </Caja>
-        </View>
+        <CajasBoleto header={header} aspecto="detalle" />
       </FadeInDown>
     </View>
   );
 });
-
-function Caja({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <View
-      style={[
-        styles.box,
-        { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-      ]}
-    >
-      {children}
-    </View>
-  );
-}
 
 /** One code: a green dot while it is available, red otherwise; its text, and who read it and when. */
 const LineaCodigo = memo(function LineaCodigo({ detalle }: { detalle: QrDetalleConsulta }) {
@@ -190,14 +155,6 @@ const styles = StyleSheet.create({
   iconLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   semiBold: { fontFamily: fontFamilies.poppinsSemiBold },
   progress: { height: 4, borderRadius: 2, marginTop: 4 },
-  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  box: {
-    borderWidth: 1,
-    borderColor: 'transparent',
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
   panelTop: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 16, paddingHorizontal: 16 },
   heading: { paddingBottom: 8 },
   panelEmpty: { flexGrow: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },

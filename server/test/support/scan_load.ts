@@ -1,0 +1,94 @@
+import http from 'node:http';
+
+import type { Db } from '../../src/db/tables.ts';
+import {
+  insertBatch,
+  insertClient,
+  insertCodes,
+  insertEvent,
+  insertSeatingArea,
+} from '../../src/repositories/tickets.ts';
+import { insertUser } from '../../src/repositories/users.ts';
+import { AuthService } from '../../src/services/auth_service.ts';
+
+export type ScanAnswer = { status: number; body: string };
+
+/** One door scan of `code`, sent over `agent`. */
+export function putScan(agent: http.Agent, url: URL, token: string, code: string): Promise<ScanAnswer> {
+  const body = JSON.stringify({ qrcode: code });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'PUT',
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+export type ScanLoadSeed = {
+  /** Staff `${staff}0`, `${staff}1`… each get a user (full name capitalised) and an open session. */
+  staff: string;
+  staffCount: number;
+  clientCode: string;
+  event: { name: string; venue: string; starts_at: string };
+  seatingArea: string;
+  /** The batch's codes, numbered from 1 in this order. */
+  codes: string[];
+};
+
+/** Seeds one batch holding `codes` and the staff who scan them; returns their usernames and tokens. */
+export async function seedScanLoad(
+  db: Db,
+  seed: ScanLoadSeed,
+): Promise<{ usernames: string[]; tokens: string[] }> {
+  const auth = new AuthService({ db, sessionTtlHours: 1, now: () => new Date() });
+  const fullName = seed.staff.charAt(0).toUpperCase() + seed.staff.slice(1);
+  const usernames: string[] = [];
+  const tokens: string[] = [];
+  const userIds: number[] = [];
+  for (let i = 0; i < seed.staffCount; i++) {
+    usernames.push(`${seed.staff}${i}`);
+    userIds.push(
+      await insertUser(db, {
+        username: `${seed.staff}${i}`,
+        full_name: `${fullName} ${i}`,
+        password_hash: 'x',
+        active: 1,
+        created_at: new Date().toISOString(),
+      }),
+    );
+    tokens.push(await auth.openSession(userIds[i] ?? 0));
+  }
+  const clientId = await insertClient(db, { name: 'Cliente', code: seed.clientCode });
+  const eventId = await insertEvent(db, { client_id: clientId, ...seed.event });
+  const areaId = await insertSeatingArea(db, { event_id: eventId, name: seed.seatingArea });
+  const batchId = await insertBatch(db, {
+    seating_area_id: areaId,
+    created_at: '2024-03-05T08:00:00.000',
+    created_by: userIds[0] ?? 0,
+    num_from: 1,
+    num_to: seed.codes.length,
+    annulled: 0,
+  });
+  await insertCodes(
+    db,
+    seed.codes.map((code, index) => ({ batch_id: batchId, item: index + 1, code })),
+  );
+  return { usernames, tokens };
+}
