@@ -12,6 +12,7 @@ import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
 import { MemorySecureStore } from '../../src/core/platform/secure_store.memory';
 import { AuthProvider } from '../../src/core/providers/auth.provider';
 import { NavigationService } from '../../src/core/services/navigation_service';
+import { AuthControllerFactory } from '../../src/data/repositories/auth/auth_controller_factory';
 import type { RootRouteName } from '../../src/core/services/root_routes';
 import { MyApp } from '../../src/main';
 import {
@@ -169,4 +170,25 @@ export class AuthProviderWithFailure extends AuthProvider {
     this.loading = false;
     throw failure;
   }
+}
+
+/**
+ * Opens a retry screen alone, over a stored session and a session holder whose next check can be made to fail;
+ * gives that holder.
+ */
+export async function openRetryScreen(
+  route: 'SinInternetScreen' | 'IssueScreen',
+  store: Record<string, string>,
+): Promise<AuthProviderWithFailure> {
+  let authProvider: AuthProviderWithFailure | undefined;
+  await renderApp({
+    store,
+    // Built once the registry is set up, as the root builds its own.
+    holders: () => {
+      authProvider = new AuthProviderWithFailure(AuthControllerFactory.create());
+      return { authProvider };
+    },
+  });
+  await openAlone(route);
+  return authProvider!;
 }

@@ -15,9 +15,9 @@ import { UnauthorizedException } from '../errors/unauthorized_exception';
 import { locator } from '../locator/locator';
 import { AppInfo } from '../services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../services/auth_token_manager_datasource';
-import { ScaffoldMessengerService } from '../services/scaffold_messenger_service';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../utils/http_client';
 import { AuthProvider } from './auth.provider';
+import { attachFakeMessenger } from '../../../test/support/fake_messenger';
 
 const prefijo = 'Ocurrió un problema al validar la sesión. ';
 
@@ -28,11 +28,7 @@ let server: TestServer | undefined;
 beforeEach(() => {
   platform = setupTestLocator();
   showSnackBar = jest.fn();
-  locator.get(ScaffoldMessengerService).messengerKey.current = {
-    showSnackBar,
-    showMaterialBanner: jest.fn(),
-    hideCurrentMaterialBanner: jest.fn(),
-  };
+  attachFakeMessenger(showSnackBar);
 });
 
 afterEach(async () => {

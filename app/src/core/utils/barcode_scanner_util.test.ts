@@ -1,9 +1,8 @@
 import { setupTestLocator } from '../../../test/support/test_locator';
 import { MemoryBarcodeScanner, type ScriptedScan } from '../platform/barcode_scanner.memory';
 import { ScannerPlatformException } from '../platform/scanner_platform_exception';
-import { locator } from '../locator/locator';
-import { ScaffoldMessengerService } from '../services/scaffold_messenger_service';
 import { BarcodeScanner } from './barcode_scanner_util';
+import { attachFakeMessenger } from '../../../test/support/fake_messenger';
 
 let showSnackBar: jest.Mock;
 
@@ -11,11 +10,7 @@ function scannerAnswering(answer: ScriptedScan): MemoryBarcodeScanner {
   const barcodeScanner = new MemoryBarcodeScanner(answer);
   setupTestLocator({ barcodeScanner });
   showSnackBar = jest.fn();
-  locator.get(ScaffoldMessengerService).messengerKey.current = {
-    showSnackBar,
-    showMaterialBanner: jest.fn(),
-    hideCurrentMaterialBanner: jest.fn(),
-  };
+  attachFakeMessenger(showSnackBar);
   return barcodeScanner;
 }
 

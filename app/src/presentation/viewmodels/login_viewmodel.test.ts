@@ -11,10 +11,10 @@ import { locator } from '../../core/locator/locator';
 import { AuthProvider } from '../../core/providers/auth.provider';
 import { AppInfo } from '../../core/services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
-import { ScaffoldMessengerService } from '../../core/services/scaffold_messenger_service';
 import { AuthService } from '../../data/data_sources/auth.service';
 import { AuthController } from '../../data/repositories/auth/auth_controller';
 import { LoginViewmodel } from './login_viewmodel';
+import { attachFakeMessenger } from '../../../test/support/fake_messenger';
 
 const tokenAnswer = JSON.stringify({ token: 'tok-nuevo', permisos: [] });
 
@@ -25,11 +25,7 @@ let server: TestServer | undefined;
 beforeEach(() => {
   platform = setupTestLocator();
   showSnackBar = jest.fn();
-  locator.get(ScaffoldMessengerService).messengerKey.current = {
-    showSnackBar,
-    showMaterialBanner: jest.fn(),
-    hideCurrentMaterialBanner: jest.fn(),
-  };
+  attachFakeMessenger(showSnackBar);
 });
 
 afterEach(async () => {

@@ -1,17 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
-  AuthProviderWithFailure,
+  type AuthProviderWithFailure,
   dropConnection,
   eventually,
   heldAnswers,
-  openAlone,
-  renderApp,
+  openRetryScreen,
   stackRoutes,
   scriptedBackend,
 } from '../../../../test/support/app_harness';
 import { answer, type Script } from '../../../../test/support/scripted_server';
-import { AuthControllerFactory } from '../../../data/repositories/auth/auth_controller_factory';
 import { standardColors } from '../../theme/standard_colors';
 
 const backend = scriptedBackend(answer(200, '{"permisos":[]}'));
@@ -22,14 +20,7 @@ afterEach(() => jest.useRealTimers());
 let authProvider: AuthProviderWithFailure;
 
 async function openIssue() {
-  await renderApp({
-    store: { token: 'abc' },
-    holders: () => {
-      authProvider = new AuthProviderWithFailure(AuthControllerFactory.create());
-      return { authProvider };
-    },
-  });
-  await openAlone('IssueScreen');
+  authProvider = await openRetryScreen('IssueScreen', { token: 'abc' });
 }
 
 const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));

@@ -1,17 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
-  AuthProviderWithFailure,
+  type AuthProviderWithFailure,
   dropConnection,
   eventually,
   heldAnswers,
-  openAlone,
-  renderApp,
+  openRetryScreen,
   stackRoutes,
   scriptedBackend,
 } from '../../../../test/support/app_harness';
 import { answer, type Script } from '../../../../test/support/scripted_server';
-import { AuthControllerFactory } from '../../../data/repositories/auth/auth_controller_factory';
 
 const backend = scriptedBackend(dropConnection);
 
@@ -21,14 +19,7 @@ afterEach(() => jest.useRealTimers());
 let authProvider: AuthProviderWithFailure;
 
 async function openSinInternet() {
-  await renderApp({
-    store: { token: 'abc', usuario: 'ana' },
-    holders: () => {
-      authProvider = new AuthProviderWithFailure(AuthControllerFactory.create());
-      return { authProvider };
-    },
-  });
-  await openAlone('SinInternetScreen');
+  authProvider = await openRetryScreen('SinInternetScreen', { token: 'abc', usuario: 'ana' });
 }
 
 const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));

@@ -5,14 +5,13 @@ import {
   type TestServer,
 } from '../../../../../test/support/scripted_server';
 import { setupTestLocator, type TestPlatform } from '../../../../../test/support/test_locator';
-import { locator } from '../../../../core/locator/locator';
 import { MemoryDocuments } from '../../../../core/platform/documents.memory';
 import { MemoryFileStore } from '../../../../core/platform/file_store';
-import { ScaffoldMessengerService } from '../../../../core/services/scaffold_messenger_service';
 import { ActualizacionAppService } from '../../../../data/data_sources/actualizacion_app.service';
 import { ActualizacionAppController } from '../../../../data/repositories/actualizacion_app/actualizacion_app.controller';
 import { standardColors } from '../../../theme/standard_colors';
 import { ActualizarAppViewmodel } from './actualizar_app_viewmodel';
+import { attachFakeMessenger } from '../../../../../test/support/fake_messenger';
 
 type Event =
   | { loading: boolean }
@@ -25,11 +24,7 @@ let server: TestServer | undefined;
 let platform: TestPlatform;
 
 function recordSnackBars() {
-  locator.get(ScaffoldMessengerService).messengerKey.current = {
-    showSnackBar: ({ message, color }) => events.push({ snackBar: message, color }),
-    showMaterialBanner: jest.fn(),
-    hideCurrentMaterialBanner: jest.fn(),
-  };
+  attachFakeMessenger(({ message, color }) => events.push({ snackBar: message, color }));
 }
 
 function recordInstaller(documents: MemoryDocuments) {

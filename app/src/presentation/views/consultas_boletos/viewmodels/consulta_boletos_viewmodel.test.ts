@@ -5,8 +5,6 @@ import {
   type TestServer,
 } from '../../../../../test/support/scripted_server';
 import { setupTestLocator } from '../../../../../test/support/test_locator';
-import { locator } from '../../../../core/locator/locator';
-import { ScaffoldMessengerService } from '../../../../core/services/scaffold_messenger_service';
 import { DateTimeValue } from '../../../../core/utils/date_time_value';
 import { ClientesDatasource } from '../../../../data/data_sources/clientes_datasource';
 import { QrDatasource } from '../../../../data/data_sources/qr_datasource';
@@ -15,6 +13,7 @@ import { ClientesRepository } from '../../../../data/repositories/clientes/clien
 import { QrRepository } from '../../../../data/repositories/qr/qr_repository';
 import { standardColors } from '../../../theme/standard_colors';
 import { ConsultaBoletosViewmodel } from './consulta_boletos_viewmodel';
+import { attachFakeMessenger } from '../../../../../test/support/fake_messenger';
 
 /** A request held until the test answers it. */
 interface Held {
@@ -52,11 +51,7 @@ let snackBars: { message: string; color: string }[];
 beforeEach(async () => {
   setupTestLocator();
   snackBars = [];
-  locator.get(ScaffoldMessengerService).messengerKey.current = {
-    showSnackBar: (snackBar) => snackBars.push(snackBar),
-    showMaterialBanner: jest.fn(),
-    hideCurrentMaterialBanner: jest.fn(),
-  };
+  attachFakeMessenger((snackBar) => snackBars.push(snackBar));
   switchboard = new Switchboard();
   server = await startServer(switchboard.script);
 });

@@ -5,13 +5,12 @@ import {
   type TestServer,
 } from '../../../../../test/support/scripted_server';
 import { setupTestLocator } from '../../../../../test/support/test_locator';
-import { locator } from '../../../../core/locator/locator';
-import { ScaffoldMessengerService } from '../../../../core/services/scaffold_messenger_service';
 import { QrDatasource } from '../../../../data/data_sources/qr_datasource';
 import { QrHeaderConsulta } from '../../../../data/models/qr_header_consulta_model';
 import { QrRepository } from '../../../../data/repositories/qr/qr_repository';
 import { standardColors } from '../../../theme/standard_colors';
 import { ConsultaBoletosDetalleViewmodel } from './consulta_boletos_detalle_viewmodel';
+import { attachFakeMessenger } from '../../../../../test/support/fake_messenger';
 
 type Event = { loading: boolean; codes: string[] } | { snackBar: string; color: string };
 
@@ -21,11 +20,7 @@ let events: Event[];
 beforeEach(() => {
   setupTestLocator();
   events = [];
-  locator.get(ScaffoldMessengerService).messengerKey.current = {
-    showSnackBar: ({ message, color }) => events.push({ snackBar: message, color }),
-    showMaterialBanner: jest.fn(),
-    hideCurrentMaterialBanner: jest.fn(),
-  };
+  attachFakeMessenger(({ message, color }) => events.push({ snackBar: message, color }));
 });
 
 afterEach(async () => {

@@ -7,12 +7,12 @@ import {
 import { setupTestLocator } from '../../../../../test/support/test_locator';
 import { locator } from '../../../../core/locator/locator';
 import { AppInfo } from '../../../../core/services/app_info_service';
-import { ScaffoldMessengerService } from '../../../../core/services/scaffold_messenger_service';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../../core/utils/http_client';
 import { EventosDatasource } from '../../../../data/data_sources/eventos_datasource';
 import { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import { standardColors } from '../../../theme/standard_colors';
 import { LeerQrEventoViewmodel } from './leer_qr_evento_viewmodel';
+import { attachFakeMessenger } from '../../../../../test/support/fake_messenger';
 
 const prefijo = 'Ocurrió un problema al leer el QR ';
 
@@ -29,11 +29,7 @@ beforeEach(async () => {
     haptics: { verdict: (accepted) => events.push({ vibration: accepted ? 'aceptada' : 'rechazada' }) },
   });
   await locator.get(AppInfo).loadAppVersion();
-  locator.get(ScaffoldMessengerService).messengerKey.current = {
-    showSnackBar: ({ message, color }) => events.push({ snackBar: message, color }),
-    showMaterialBanner: jest.fn(),
-    hideCurrentMaterialBanner: jest.fn(),
-  };
+  attachFakeMessenger(({ message, color }) => events.push({ snackBar: message, color }));
 });
 
 afterEach(async () => {
