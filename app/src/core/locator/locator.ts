@@ -24,7 +24,8 @@ export const locator = new ServiceRegistry();
  * unless `platform` replaces some (tests pass in-memory ones).
  */
 export function setupLocator(platform: Partial<PlatformServices> = {}): void {
-  const services: PlatformServices = { ...defaultPlatformServices(), ...platform };
+  const navigator = () => locator.get(NavigationService).navigatorKey.currentState;
+  const services: PlatformServices = { ...defaultPlatformServices(navigator), ...platform };
   locator.registerSingleton(SecureStoreService, services.secureStore);
   locator.registerSingleton(PackageInfoService, services.packageInfo);
   locator.registerSingleton(DebugLogService, services.debugLog);

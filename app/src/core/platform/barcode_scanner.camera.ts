@@ -1,17 +1,10 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import { locator } from '../locator/locator';
-import { NavigationService, type RootNavigator } from '../services/navigation_service';
+import type { RootNavigator } from '../services/navigation_service';
 import type { RootStackParamList } from '../services/root_routes';
-import type { BarcodeScannerPlatform, ScanOptions } from './barcode_scanner';
+import type { BarcodeScannerPlatform, ScanOptions, ScanResult } from './barcode_scanner';
 import { scanRequests, type ScanRequests } from './scan_requests';
 import { ScannerPlatformException } from './scanner_platform_exception';
-
-export const cancelledScan = '-1';
-
-function rootNavigator(): RootNavigator | undefined {
-  return locator.get(NavigationService).navigatorKey.currentState;
-}
 
 /**
  * The camera scanner of the phone and of the browser alike: it opens the full-screen scanner page on the root
@@ -20,14 +13,15 @@ function rootNavigator(): RootNavigator | undefined {
 export class CameraBarcodeScanner implements BarcodeScannerPlatform {
   private _open: number | undefined;
 
+  /** `navigator` gives the root navigator once the application root is built. */
   constructor(
-    private readonly _navigator: () => RootNavigator | undefined = rootNavigator,
+    private readonly _navigator: () => RootNavigator | undefined,
     private readonly _requests: ScanRequests = scanRequests,
   ) {}
 
-  async scan(options: ScanOptions): Promise<string> {
+  async scan(options: ScanOptions): Promise<ScanResult> {
     // A second tap that lands before the page covers the screen must not open a second page.
-    if (this._open !== undefined && this._requests.isPending(this._open)) return cancelledScan;
+    if (this._open !== undefined && this._requests.isPending(this._open)) return { kind: 'cancelled' };
 
     const navigator = this._navigator();
     if (navigator === undefined || !navigator.isReady()) {
@@ -45,13 +39,7 @@ export class CameraBarcodeScanner implements BarcodeScannerPlatform {
 
     const outcome = await request.outcome;
     if (this._open === request.id) this._open = undefined;
-    switch (outcome.kind) {
-      case 'read':
-        return outcome.text;
-      case 'cancelled':
-        return cancelledScan;
-      case 'failed':
-        throw new ScannerPlatformException(outcome.message);
-    }
+    if (outcome.kind === 'failed') throw new ScannerPlatformException(outcome.message);
+    return outcome;
   }
 }

@@ -1,10 +1,15 @@
-import type { BarcodeScannerPlatform, ScanOptions } from './barcode_scanner';
+import type { BarcodeScannerPlatform, ScanOptions, ScanResult } from './barcode_scanner';
 
 /**
- * One scripted outcome of a scan: the text it resolves with, the error it rejects with, or a promise that
+ * One scripted outcome of a scan: the result it resolves with, the error it rejects with, or a promise that
  * settles when the test says (the scanner stays open until then).
  */
-export type ScriptedScan = string | Error | Promise<string>;
+export type ScriptedScan = ScanResult | Error | Promise<ScanResult>;
+
+/** A scan that read `text`. */
+export const readCode = (text: string): ScanResult => ({ kind: 'read', text });
+
+export const cancelledScan: ScanResult = { kind: 'cancelled' };
 
 /**
  * A scanner for tests: each scan takes the next scripted outcome, in order, and records the options it was
@@ -19,7 +24,7 @@ export class MemoryBarcodeScanner implements BarcodeScannerPlatform {
     this._answers = answers;
   }
 
-  async scan(options: ScanOptions): Promise<string> {
+  async scan(options: ScanOptions): Promise<ScanResult> {
     this.calls.push({ ...options });
     const next = this._answers.shift();
     if (next === undefined) throw new Error('MemoryBarcodeScanner: no scripted answer left');

@@ -14,18 +14,22 @@ import { WebInstallPermission } from './install_permission.web';
 import { DevicePackageInfo } from './package_info.device';
 import { WebPackageInfo } from './package_info.web';
 import type { PlatformServices } from './platform_services';
+import type { RootNavigator } from '../services/navigation_service';
 import { DeviceSecureStore } from './secure_store.device';
 import { WebSecureStore } from './secure_store.web';
 
-/** The implementations of the platform the app runs on. */
-export function defaultPlatformServices(): PlatformServices {
+/**
+ * The implementations of the platform the app runs on; `navigator` gives the root navigator that the camera
+ * scanner opens its page on.
+ */
+export function defaultPlatformServices(navigator: () => RootNavigator | undefined): PlatformServices {
   if (Platform.OS === 'web') {
     const downloads = new MemoryFileStore();
     return {
       secureStore: new WebSecureStore(),
       packageInfo: new WebPackageInfo(),
       debugLog: new ConsoleDebugLog(),
-      barcodeScanner: new CameraBarcodeScanner(),
+      barcodeScanner: new CameraBarcodeScanner(navigator),
       haptics: new WebHaptics(),
       downloadClient: new FetchDownloadClient(downloads),
       documents: new WebDocuments(downloads),
@@ -36,7 +40,7 @@ export function defaultPlatformServices(): PlatformServices {
     secureStore: new DeviceSecureStore(),
     packageInfo: new DevicePackageInfo(),
     debugLog: new ConsoleDebugLog(),
-    barcodeScanner: new CameraBarcodeScanner(),
+    barcodeScanner: new CameraBarcodeScanner(navigator),
     haptics: new DeviceHaptics(),
     downloadClient: new DeviceDownloadClient(),
     documents: new DeviceDocuments(),

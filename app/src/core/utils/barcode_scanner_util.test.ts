@@ -1,5 +1,10 @@
 import { setupTestLocator } from '../../../test/support/test_locator';
-import { MemoryBarcodeScanner, type ScriptedScan } from '../platform/barcode_scanner.memory';
+import {
+  MemoryBarcodeScanner,
+  cancelledScan,
+  readCode,
+  type ScriptedScan,
+} from '../platform/barcode_scanner.memory';
 import { ScannerPlatformException } from '../platform/scanner_platform_exception';
 import { BarcodeScanner } from './barcode_scanner_util';
 import { attachFakeMessenger } from '../../../test/support/fake_messenger';
@@ -15,27 +20,26 @@ function scannerAnswering(answer: ScriptedScan): MemoryBarcodeScanner {
 }
 
 describe('BarcodeScanner.scanBarcodeNormal', () => {
-  test.each<[string, string, string | undefined]>([
-    ['a cancel', '-1', undefined],
-    ['no text at all', '', ''],
-    ['a code, untrimmed', '  QR-0001\n', '  QR-0001\n'],
-    ['a code that merely starts like a cancel', '-10', '-10'],
-  ])('%s completes with %j as %j, silently', async (_case, scanned, expected) => {
+  test.each<[string, ScriptedScan, string | undefined]>([
+    ['a cancel', cancelledScan, undefined],
+    ['a code that reads exactly "-1"', readCode('-1'), undefined],
+    ['no text at all', readCode(''), ''],
+    ['a code, untrimmed', readCode('  QR-0001\n'), '  QR-0001\n'],
+    ['a code that merely starts like a cancel', readCode('-10'), '-10'],
+  ])('%s completes with %j, silently', async (_case, scanned, expected) => {
     scannerAnswering(scanned);
     await expect(BarcodeScanner.scanBarcodeNormal()).resolves.toBe(expected);
     expect(showSnackBar).not.toHaveBeenCalled();
   });
 
-  test('runs the scanner once with the red line, "Cancelar", the torch toggle and a single reading', async () => {
-    const scanner = scannerAnswering('QR-1');
+  test('runs the scanner once with the red line, "Cancelar" and the torch toggle', async () => {
+    const scanner = scannerAnswering(readCode('QR-1'));
     await BarcodeScanner.scanBarcodeNormal();
     expect(scanner.calls).toEqual([
       {
         lineColor: '#ff6666',
         cancelButtonText: 'Cancelar',
         showFlashIcon: true,
-        continuous: false,
-        scanMode: 1,
       },
     ]);
   });

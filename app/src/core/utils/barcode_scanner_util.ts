@@ -4,14 +4,13 @@ import { BarcodeScannerService } from '../platform/platform_tokens';
 import { ScannerPlatformException } from '../platform/scanner_platform_exception';
 import { globalSnackBar } from '../../presentation/widgets/global_snackbar.widget';
 
-const cancelled = '-1';
+/** The text that stands for a cancelled scan; a code that reads exactly so counts as one too. */
+const cancelledText = '-1';
 
 const scanOptions: ScanOptions = {
   lineColor: '#ff6666',
   cancelButtonText: 'Cancelar',
   showFlashIcon: true,
-  continuous: false,
-  scanMode: 1,
 };
 
 export class BarcodeScanner {
@@ -23,12 +22,13 @@ export class BarcodeScanner {
   static async scanBarcodeNormal(): Promise<string | undefined> {
     let text: string;
     try {
-      text = await locator.get(BarcodeScannerService).scan({ ...scanOptions });
+      const result = await locator.get(BarcodeScannerService).scan({ ...scanOptions });
+      text = result.kind === 'read' ? result.text : cancelledText;
     } catch (error) {
       if (!(error instanceof ScannerPlatformException)) throw error;
       globalSnackBar('Ocurrió un error al escanear el código.');
       return undefined;
     }
-    return text === cancelled ? undefined : text;
+    return text === cancelledText ? undefined : text;
   }
 }

@@ -9,7 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setupTestLocator } from '../../../../test/support/test_locator';
 import { locator } from '../../../core/locator/locator';
-import type { ScanOptions } from '../../../core/platform/barcode_scanner';
+import type { ScanOptions, ScanResult } from '../../../core/platform/barcode_scanner';
+import { cancelledScan, readCode } from '../../../core/platform/barcode_scanner.memory';
 import { CameraBarcodeScanner } from '../../../core/platform/barcode_scanner.camera';
 import { ScannerPlatformException } from '../../../core/platform/scanner_platform_exception';
 import { NavigationService } from '../../../core/services/navigation_service';
@@ -32,8 +33,6 @@ const options: ScanOptions = {
   lineColor: '#ff6666',
   cancelButtonText: 'Cancelar',
   showFlashIcon: true,
-  continuous: false,
-  scanMode: 1,
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -75,8 +74,8 @@ function permissions(current: Permission, afterAsking: Permission = current) {
 
 /** Starts a scan, which pushes the scanner page. */
 async function startScan(scanOptions: ScanOptions = options) {
-  const scanner = new CameraBarcodeScanner();
-  let result!: Promise<string>;
+  const scanner = new CameraBarcodeScanner(() => locator.get(NavigationService).navigatorKey.currentState);
+  let result!: Promise<ScanResult>;
   await act(async () => {
     result = scanner.scan(scanOptions);
     // Keep an early rejection handled until the test looks at it.
@@ -120,7 +119,7 @@ describe('the camera scanner page', () => {
 
     await deliver(' ZX-1002-0001 ', 'ZX-1002-0002');
 
-    await expect(result).resolves.toBe(' ZX-1002-0001 ');
+    await expect(result).resolves.toEqual(readCode(' ZX-1002-0001 '));
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
   });
 
@@ -129,7 +128,7 @@ describe('the camera scanner page', () => {
     const { result } = await startScan();
     await screen.findByTestId('barcode-scanner-camera');
     await deliver('');
-    await expect(result).resolves.toBe('');
+    await expect(result).resolves.toEqual(readCode(''));
   });
 
   test('scans QR codes only, with the scan line in the given colour', async () => {
@@ -142,14 +141,14 @@ describe('the camera scanner page', () => {
     );
   });
 
-  test('"Cancelar" closes the page and gives "-1"', async () => {
+  test('"Cancelar" closes the page and gives a cancel', async () => {
     permissions(granted);
     const { result } = await startScan({ ...options, cancelButtonText: 'Volver' });
     await screen.findByTestId('barcode-scanner-camera');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
 
-    await expect(result).resolves.toBe('-1');
+    await expect(result).resolves.toEqual(cancelledScan);
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
   });
 
@@ -159,7 +158,7 @@ describe('the camera scanner page', () => {
     await screen.findByTestId('barcode-scanner-camera');
     expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);
     await act(() => locator.get(NavigationService).navigatorKey.currentState?.goBack());
-    await expect(result).resolves.toBe('-1');
+    await expect(result).resolves.toEqual(cancelledScan);
     expect(routes()).toEqual(['HomeScreen']);
   });
 
@@ -207,7 +206,8 @@ describe('the camera scanner page', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Apagar linterna' }));
     expect(screen.getByTestId('barcode-scanner-camera').props.enableTorch).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
-    await expect(result).resolves.toBe('-1');
+    await expect(result).resolves.toEqual(cancelledScan);
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
 
     await startScan({ ...options, showFlashIcon: false });
     await screen.findByTestId('barcode-scanner-camera');
@@ -217,12 +217,12 @@ describe('the camera scanner page', () => {
   test('a second scan while the page is open opens no second page and counts as cancelled', async () => {
     permissions(granted);
     const { scanner, result } = await startScan();
-    await expect(scanner.scan(options)).resolves.toBe('-1');
+    await expect(scanner.scan(options)).resolves.toEqual(cancelledScan);
     expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);
 
     await screen.findByTestId('barcode-scanner-camera');
     await deliver('ZX-1001-0004');
-    await expect(result).resolves.toBe('ZX-1001-0004');
+    await expect(result).resolves.toEqual(readCode('ZX-1001-0004'));
   });
 });
 

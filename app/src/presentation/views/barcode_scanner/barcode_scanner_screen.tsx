@@ -37,9 +37,12 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
     (outcome: ScanOutcome) => {
       if (reported.current) return;
       reported.current = true;
-      setFinished(true);
       scanRequests.report(requestId, outcome);
-      if (navigation.canGoBack()) navigation.goBack();
+      // Closing waits one task: the code's registration is sent before the camera stops and the page unmounts.
+      setTimeout(() => {
+        setFinished(true);
+        if (navigation.canGoBack()) navigation.goBack();
+      }, 0);
     },
     [navigation, requestId],
   );

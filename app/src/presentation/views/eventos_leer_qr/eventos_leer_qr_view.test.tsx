@@ -11,7 +11,13 @@ import {
   stackRoutes,
 } from '../../../../test/support/app_harness';
 import { answer } from '../../../../test/support/scripted_server';
-import { MemoryBarcodeScanner, type ScriptedScan } from '../../../core/platform/barcode_scanner.memory';
+import {
+  MemoryBarcodeScanner,
+  cancelledScan,
+  readCode,
+  type ScriptedScan,
+} from '../../../core/platform/barcode_scanner.memory';
+import type { ScanResult } from '../../../core/platform/barcode_scanner';
 import { ScannerPlatformException } from '../../../core/platform/scanner_platform_exception';
 import { standardColors } from '../../theme/standard_colors';
 
@@ -123,7 +129,7 @@ describe('the QR reading page', () => {
   });
 
   test('cancelling the scanner leaves the page idle, with no request and no snack bar', async () => {
-    const { barcodeScanner } = await openLeerQr('-1');
+    const { barcodeScanner } = await openLeerQr(cancelledScan);
     await comenzar();
     await elapse(100);
 
@@ -142,7 +148,7 @@ describe('the QR reading page', () => {
     ],
     ['any other scanner failure ends the tap silently', new Error('inesperado'), undefined],
   ])('%s, and the page stays idle and can scan again', async (_case, failure, message) => {
-    const { barcodeScanner } = await openLeerQr(failure, '-1');
+    const { barcodeScanner } = await openLeerQr(failure, cancelledScan);
     await comenzar();
     await elapse(100);
 
@@ -158,7 +164,7 @@ describe('the QR reading page', () => {
   test('a reading shows "Procesando" until the answer, then the idle page again with its entrance and one snack bar', async () => {
     const held = heldAnswers(answer(200, '{"msg":"Bienvenido, puerta 2"}'));
     backend.answerWith(held.script);
-    await openLeerQr(' QR-0042 ');
+    await openLeerQr(readCode(' QR-0042 '));
     await elapse(1_100);
 
     await comenzar();
@@ -184,7 +190,7 @@ describe('the QR reading page', () => {
 
   test('a refused reading comes back to the idle page with the red verdict', async () => {
     backend.answerWith(answer(409, '{"msg":"Leído el 01/03 a las 20:15 por ana"}'));
-    await openLeerQr('QR-1');
+    await openLeerQr(readCode('QR-1'));
     await comenzar();
 
     await eventually(() => expect(screen.getByText('Leído el 01/03 a las 20:15 por ana')).toBeOnTheScreen());
@@ -193,17 +199,17 @@ describe('the QR reading page', () => {
   });
 
   test('a second tap while the scanner is still open starts no second scanner', async () => {
-    let close: (text: string) => void = () => {};
-    const open = new Promise<string>((resolve) => {
+    let close: (result: ScanResult) => void = () => {};
+    const open = new Promise<ScanResult>((resolve) => {
       close = resolve;
     });
-    const { barcodeScanner } = await openLeerQr(open, '-1');
+    const { barcodeScanner } = await openLeerQr(open, cancelledScan);
 
     await comenzar();
     await comenzar();
     expect(barcodeScanner.calls).toHaveLength(1);
 
-    await act(() => close('-1'));
+    await act(() => close(cancelledScan));
     await comenzar();
     expect(barcodeScanner.calls).toHaveLength(2);
   });
@@ -217,7 +223,7 @@ describe('the QR reading page', () => {
   test('the back arrow closes the page while processing; the reading still ends with its snack bar on the home', async () => {
     const held = heldAnswers(answer(200, '{"msg":"Bienvenido"}'));
     backend.answerWith(held.script);
-    const { haptics } = await openLeerQr('QR-1');
+    const { haptics } = await openLeerQr(readCode('QR-1'));
     await comenzar();
     await eventually(() => expect(held.waiting()).toBe(1));
 
