@@ -12,6 +12,7 @@ import { EventosDatasource } from '../../../../data/data_sources/eventos_datasou
 import { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import { standardColors } from '../../../theme/standard_colors';
 import { LeerQrEventoViewmodel } from './leer_qr_evento_viewmodel';
+import type { Veredicto } from './veredicto';
 import { attachFakeMessenger } from '../../../../../test/support/fake_messenger';
 
 const prefijo = 'Ocurrió un problema al leer el QR ';
@@ -73,38 +74,56 @@ describe('LeerQrEventoViewmodel', () => {
     expect(events).toEqual([{ loading: false }, { loading: false }]);
   });
 
-  test.each<[string, Script, string | RegExp, boolean]>([
-    ['200 with "msg"', answer(200, '{"msg":"Bienvenido"}'), 'Bienvenido', true],
-    ['200 without "msg"', answer(200, '{}'), 'QR leído con éxito', true],
-    ['404 with "msg"', answer(404, '{"msg":"Código no encontrado"}'), 'Código no encontrado', false],
-    ['404 without "msg"', answer(404, '{}'), '--', false],
-    ['401 with "msg"', answer(401, '{"msg":"Sesión expirada"}'), 'Sesión expirada', false],
+  test.each<[string, Script, string | RegExp, boolean, Veredicto['tipo']]>([
+    ['200 with "msg"', answer(200, '{"msg":"Bienvenido"}'), 'Bienvenido', true, 'admitido'],
+    ['200 without "msg"', answer(200, '{}'), 'QR leído con éxito', true, 'admitido'],
+    [
+      '404 with "msg"',
+      answer(404, '{"msg":"Código no encontrado"}'),
+      'Código no encontrado',
+      false,
+      'rechazado',
+    ],
+    ['404 without "msg"', answer(404, '{}'), '--', false, 'rechazado'],
+    ['401 with "msg"', answer(401, '{"msg":"Sesión expirada"}'), 'Sesión expirada', false, 'rechazado'],
     [
       '500 with an HTML body',
       answer(500, '<html>error</html>', { 'content-type': 'text/html' }),
       /^Ocurrió un problema al leer el QR La respuesta no es un JSON válido: /,
       false,
+      'sinVeredicto',
     ],
     [
       '200 with a JSON list',
       answer(200, '[]'),
       `${prefijo}TypeError: La respuesta debe ser un objeto JSON, es una lista`,
       false,
+      'sinVeredicto',
     ],
     [
       'a broken connection',
       (req) => req.socket.destroy(),
       /^Ocurrió un problema al leer el QR No se pudo conectar con el servidor/,
       false,
+      'sinVeredicto',
     ],
-  ])('a %s answer is reported as it should, between loading on and off', async (_case, script, text, ok) => {
-    const viewmodel = await viewmodelAnswering(script);
+  ])(
+    'a %s answer is reported as it should, between loading on and off',
+    async (_case, script, text, ok, tipo) => {
+      const viewmodel = await viewmodelAnswering(script);
 
-    await expect(viewmodel.leerQr('QR-1')).resolves.toBeUndefined();
+      const veredicto = await viewmodel.leerQr('QR-1');
 
-    expect(events).toEqual(reading(text, ok));
-    expect(viewmodel.loading).toBe(false);
-  });
+      expect(veredicto.tipo).toBe(tipo);
+      // The snack bar adds the operation's name before a failure's own text; the verdict keeps the text alone.
+      expect(`${tipo === 'sinVeredicto' ? prefijo : ''}${veredicto.mensaje}`).toEqual(
+        typeof text === 'string' ? text : expect.stringMatching(text),
+      );
+
+      expect(events).toEqual(reading(text, ok));
+      expect(viewmodel.loading).toBe(false);
+    },
+  );
 
   test('two successful readings show two green snack bars, one after the other', async () => {
     let count = 0;
@@ -121,6 +140,17 @@ describe('LeerQrEventoViewmodel', () => {
       '{"qrcode":"QR-1"}',
       '{"qrcode":"QR-1"}',
     ]);
+  });
+
+  test('without the snack bar, the verdict is only handed back, with its vibration between loading on and off', async () => {
+    const viewmodel = await viewmodelAnswering(answer(409, '{"msg":"Boleto ya leído"}'));
+
+    await expect(viewmodel.leerQr('QR-1', { enSnackBar: false })).resolves.toEqual({
+      tipo: 'rechazado',
+      mensaje: 'Boleto ya leído',
+    });
+
+    expect(events).toEqual([{ loading: true }, { vibration: 'rechazada' }, { loading: false }]);
   });
 
   test('a reading still running when the screen discards the view model still shows its verdict', async () => {

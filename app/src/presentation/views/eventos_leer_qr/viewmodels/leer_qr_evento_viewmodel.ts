@@ -6,6 +6,12 @@ import { failureText } from '../../../../core/utils/failure_text';
 import type { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import { standardColors } from '../../../theme/standard_colors';
 import { globalSnackBar } from '../../../widgets/global_snackbar.widget';
+import type { Veredicto } from './veredicto';
+
+export interface LeerQrOptions {
+  /** False when the page draws the verdict itself (door mode); the vibration is given either way. */
+  enSnackBar?: boolean;
+}
 
 /** The QR reading screen's state: whether a reading is being registered, and the reporting of its verdict. */
 export class LeerQrEventoViewmodel extends ChangeNotifier {
@@ -25,25 +31,37 @@ export class LeerQrEventoViewmodel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Registers a reading of `codigo` and shows the verdict; never fails. */
-  async leerQr(codigo: string): Promise<void> {
+  /** Registers a reading of `codigo`, reports the verdict and completes with it; never fails. */
+  async leerQr(codigo: string, { enSnackBar = true }: LeerQrOptions = {}): Promise<Veredicto> {
     this.loading = true;
-    try {
-      const msg = await this.repository.leerQR(codigo);
-      this._verdict(true, msg);
-    } catch (error) {
-      this._verdict(
-        false,
-        error instanceof DataSourceException
-          ? error.msg
-          : `Ocurrió un problema al leer el QR ${failureText(error)}`,
-      );
-    }
+    const veredicto = await this._registrar(codigo);
+    if (enSnackBar) this._snackBar(veredicto);
+    locator.get(HapticsService).verdict(veredicto.tipo === 'admitido');
     this.loading = false;
+    return veredicto;
   }
 
-  private _verdict(accepted: boolean, message: string): void {
-    globalSnackBar(message, accepted ? { color: standardColors.green } : {});
-    locator.get(HapticsService).verdict(accepted);
+  private async _registrar(codigo: string): Promise<Veredicto> {
+    try {
+      return { tipo: 'admitido', mensaje: await this.repository.leerQR(codigo) };
+    } catch (error) {
+      return error instanceof DataSourceException
+        ? { tipo: 'rechazado', mensaje: error.msg }
+        : { tipo: 'sinVeredicto', mensaje: failureText(error) };
+    }
+  }
+
+  private _snackBar({ tipo, mensaje }: Veredicto): void {
+    switch (tipo) {
+      case 'admitido':
+        globalSnackBar(mensaje, { color: standardColors.green });
+        break;
+      case 'rechazado':
+        globalSnackBar(mensaje);
+        break;
+      case 'sinVeredicto':
+        globalSnackBar(`Ocurrió un problema al leer el QR ${mensaje}`);
+        break;
+    }
   }
 }
