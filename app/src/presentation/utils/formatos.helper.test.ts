@@ -85,3 +85,14 @@ describe('Formatos.byteSize', () => {
     expect(Formatos.byteSize(bytes)).toBe(text);
   });
 });
+
+describe('Formatos.horaLectura', () => {
+  // The zone is pinned for the tests (UTC−5): local 9:05:07 is 14:05:07 UTC.
+  test.each<[string, string]>([
+    ['2026-12-20T14:05:07Z', '9:05:07'],
+    ['2026-12-21T04:59:59Z', '23:59:59'],
+    ['2026-12-20T05:00:00Z', '0:00:00'],
+  ])('%s → %j in local time', (instant, text) => {
+    expect(Formatos.horaLectura(new Date(instant))).toBe(text);
+  });
+});

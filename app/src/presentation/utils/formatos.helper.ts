@@ -59,4 +59,10 @@ export class Formatos {
     if (date === undefined || date === null) return '--';
     return `${date.hour}:${String(date.minute).padStart(2, '0')}`;
   }
+
+  /** The local time of a door reading to the second, "H:mm:ss" ("9:05:07"), as staff compare it with a clock. */
+  static horaLectura(date: Date): string {
+    const dos = (n: number) => String(n).padStart(2, '0');
+    return `${date.getHours()}:${dos(date.getMinutes())}:${dos(date.getSeconds())}`;
+  }
 }

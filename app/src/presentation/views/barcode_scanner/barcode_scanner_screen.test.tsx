@@ -16,7 +16,8 @@ import { ScannerPlatformException } from '../../../core/platform/scanner_platfor
 import { NavigationService } from '../../../core/services/navigation_service';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { appTheme } from '../../theme/app_theme';
-import { BarcodeScannerScreen, permisoDenegado } from './barcode_scanner_screen';
+import { permisoDenegado } from '../../hooks/use_camera_access';
+import { BarcodeScannerScreen } from './barcode_scanner_screen';
 
 type Permission = PermissionResponse;
 

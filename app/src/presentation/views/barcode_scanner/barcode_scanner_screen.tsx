@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
@@ -9,12 +9,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requests';
 import { serveBarcodeDecoderLocally } from '../../../core/platform/zxing_wasm';
 import type { RootStackParamList } from '../../../core/services/root_routes';
+import { useCameraAccess } from '../../hooks/use_camera_access';
 
 // Before any camera of this page mounts, the browser's decoder must know where its WebAssembly is.
 serveBarcodeDecoderLocally();
-
-export const permisoDenegado = 'No se concedió el permiso para usar la cámara.';
-export const sinCamara = 'No hay ninguna cámara disponible.';
 
 const sweepMs = 2000;
 
@@ -26,12 +24,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeScannerScreen'>;
  */
 export function BarcodeScannerScreen({ navigation, route }: Props) {
   const { requestId, options } = route.params;
-  const [permission, requestPermission] = useCameraPermissions();
+  const { access, fallo } = useCameraAccess();
   const [torch, setTorch] = useState(false);
   const [finished, setFinished] = useState(false);
   const reported = useRef(false);
-  const asked = useRef(false);
-  const [cameraMissing, setCameraMissing] = useState(false);
 
   const finish = useCallback(
     (outcome: ScanOutcome) => {
@@ -59,36 +55,10 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
     };
   }, [navigation, requestId]);
 
-  // A browser without any camera would otherwise look like one whose permission was refused.
+  const motivo = access.estado === 'imposible' ? access.motivo : undefined;
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    let current = true;
-    CameraView.isAvailableAsync().then(
-      (available) => {
-        if (current && !available) setCameraMissing(true);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (cameraMissing) finish({ kind: 'failed', message: sinCamara });
-  }, [cameraMissing, finish]);
-
-  useEffect(() => {
-    if (permission === null || permission.granted) return;
-    if (permission.canAskAgain && !asked.current) {
-      asked.current = true;
-      requestPermission().catch((error: unknown) =>
-        finish({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
-      );
-      return;
-    }
-    finish({ kind: 'failed', message: permisoDenegado });
-  }, [permission, requestPermission, finish]);
+    if (motivo !== undefined) finish({ kind: 'failed', message: motivo });
+  }, [motivo, finish]);
 
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => {
@@ -99,7 +69,7 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
   );
 
   const cancelar = () => finish({ kind: 'cancelled' });
-  const granted = permission?.granted === true && !cameraMissing;
+  const granted = access.estado === 'lista';
   const showTorch = options.showFlashIcon && Platform.OS !== 'web';
 
   return (
@@ -113,7 +83,7 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
           enableTorch={torch}
           barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
           onBarcodeScanned={finished ? undefined : onBarcodeScanned}
-          onMountError={({ message }) => finish({ kind: 'failed', message: message || sinCamara })}
+          onMountError={({ message }) => fallo(message)}
         />
       ) : (
         <View style={styles.waiting}>

@@ -1,19 +1,47 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { locator } from '../../../core/locator/locator';
+import { VerdictSoundService } from '../../../core/platform/platform_tokens';
+import type { RootStackParamList } from '../../../core/services/root_routes';
 import { BarcodeScanner } from '../../../core/utils/barcode_scanner_util';
 import { EventosRepositoryFactory } from '../../../data/repositories/eventos/eventos_repository_factory';
 import { useListenable } from '../../hooks/use_listenable';
 import { FadeInUp } from '../../widgets/fade_in_up.widget';
 import { LeerQrEventoViewmodel } from './viewmodels/leer_qr_evento_viewmodel';
+import { ModoPuertaViewmodel } from './viewmodels/modo_puerta_viewmodel';
+import { ModoPuerta } from './widgets/modo_puerta';
 
-/** The door page: scan a ticket's QR code and register the reading; the verdict comes as a snack bar. */
-export function LeerQREventoScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'LeerQREventoScreen'>;
+
+/**
+ * The door page: scan a ticket's QR code and register the reading; the verdict comes as a snack bar. Its top
+ * bar's "Modo puerta" keeps the camera open on the page instead, with every code read registered at once.
+ */
+export function LeerQREventoScreen({ navigation }: Props) {
   const theme = useTheme();
   const [viewmodel] = useState(() => new LeerQrEventoViewmodel(EventosRepositoryFactory.create()));
+  const [door] = useState(() => new ModoPuertaViewmodel(viewmodel, locator.get(VerdictSoundService)));
   useListenable(viewmodel);
+  useListenable(door);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(
+      door.activo
+        ? { title: 'Modo puerta', headerRight: undefined }
+        : {
+            title: '',
+            headerRight: () => (
+              <Button icon="door-open" mode="text" onPress={() => door.activar()}>
+                Modo puerta
+              </Button>
+            ),
+          },
+    );
+  }, [navigation, door, door.activo]);
   // Bumped each time a reading ends, so the idle column is built anew and its entrance plays again even when
   // the processing state was never drawn in between.
   const [idleBuild, setIdleBuild] = useState(0);
@@ -29,7 +57,13 @@ export function LeerQREventoScreen() {
     return () => viewmodel.removeListener(listener);
   }, [viewmodel]);
 
-  useEffect(() => () => viewmodel.dispose(), [viewmodel]);
+  useEffect(
+    () => () => {
+      door.dispose();
+      viewmodel.dispose();
+    },
+    [viewmodel, door],
+  );
 
   const comenzarAEscanear = async () => {
     // A second tap while the camera is still opening would start a second scanner.
@@ -50,7 +84,9 @@ export function LeerQREventoScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {viewmodel.loading ? (
+      {door.activo ? (
+        <ModoPuerta door={door} />
+      ) : viewmodel.loading ? (
         <Procesando />
       ) : (
         <EnEspera key={idleBuild} onComenzar={() => void comenzarAEscanear()} />

@@ -1,0 +1,173 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, HelperText, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { locator } from '../../../../core/locator/locator';
+import { HardwareScannerService } from '../../../../core/platform/platform_tokens';
+import { useListenable } from '../../../hooks/use_listenable';
+import { doorColors } from '../../../theme/door_colors';
+import { Formatos } from '../../../utils/formatos.helper';
+import { HardwareScannerCapture } from '../../../widgets/hardware_scanner_capture';
+import type { ModoPuertaViewmodel } from '../viewmodels/modo_puerta_viewmodel';
+import type { Veredicto } from '../viewmodels/veredicto';
+import { CamaraPuerta } from './camara_puerta';
+import { PanelVeredicto } from './panel_veredicto';
+
+const resultados: Record<Veredicto['tipo'], string> = {
+  admitido: 'Admitido',
+  rechazado: 'Rechazado',
+  sinVeredicto: 'Sin veredicto',
+};
+
+/**
+ * The door-mode body: the camera with the verdict over it, the counters, a field for a damaged code, the sound
+ * switch and the last readings. Hardware scanners that type the code are listened to while it is shown.
+ */
+export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
+  useListenable(door);
+  const { height } = useWindowDimensions();
+  const [escribiendo, setEscribiendo] = useState(false);
+
+  useEffect(
+    () => locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo)),
+    [door],
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={[styles.camara, { height: Math.max(280, Math.round(height * 0.45)) }]}>
+        <CamaraPuerta onCodigo={(codigo) => door.registrar(codigo)} />
+        {door.panel !== undefined && <PanelVeredicto panel={door.panel} />}
+      </View>
+      <Contadores door={door} />
+      <IngresarCodigo door={door} onFocusChange={setEscribiendo} />
+      <View style={styles.fila}>
+        <Text variant="bodyLarge">Sonido</Text>
+        <Switch
+          value={!door.silenciado}
+          onValueChange={(on) => (door.silenciado = !on)}
+          accessibilityLabel="Sonido"
+        />
+      </View>
+      <Recientes door={door} />
+      <HardwareScannerCapture active={!escribiendo} />
+    </ScrollView>
+  );
+}
+
+function Contadores({ door }: { door: ModoPuertaViewmodel }) {
+  const { admitidos, rechazados, sinVeredicto } = door.contadores;
+  const cajas: [string, number, keyof typeof doorColors][] = [
+    ['Admitidos', admitidos, 'admitido'],
+    ['Rechazados', rechazados, 'rechazado'],
+    ['Sin veredicto', sinVeredicto, 'sinVeredicto'],
+  ];
+  return (
+    <View style={styles.contadores}>
+      {cajas.map(([nombre, valor, tipo]) => (
+        <View
+          key={nombre}
+          style={[styles.contador, { backgroundColor: doorColors[tipo].background }]}
+          accessible
+          accessibilityLabel={`${nombre}: ${valor}`}
+        >
+          <Text style={[styles.contadorValor, { color: doorColors[tipo].text }]}>{valor}</Text>
+          <Text style={[styles.contadorNombre, { color: doorColors[tipo].text }]}>{nombre}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function IngresarCodigo({
+  door,
+  onFocusChange,
+}: {
+  door: ModoPuertaViewmodel;
+  onFocusChange: (focused: boolean) => void;
+}) {
+  const [texto, setTexto] = useState('');
+  const [aviso, setAviso] = useState<string | undefined>(undefined);
+
+  const registrar = () => {
+    const codigo = texto.trim();
+    if (codigo === '') {
+      setAviso('Ingrese el código del boleto.');
+      return;
+    }
+    if (door.registrar(codigo)) {
+      setTexto('');
+      setAviso(undefined);
+      return;
+    }
+    setAviso(door.enCurso ? 'Espere el veredicto en curso.' : 'Ese código se acaba de registrar.');
+  };
+
+  return (
+    <View>
+      <View style={styles.fila}>
+        <TextInput
+          style={styles.campo}
+          mode="outlined"
+          label="Ingresar código"
+          value={texto}
+          onChangeText={(value) => {
+            setTexto(value);
+            setAviso(undefined);
+          }}
+          onSubmitEditing={registrar}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="send"
+        />
+        <Button mode="contained" onPress={registrar}>
+          Registrar
+        </Button>
+      </View>
+      <HelperText type="error" visible={aviso !== undefined}>
+        {aviso ?? ''}
+      </HelperText>
+    </View>
+  );
+}
+
+function Recientes({ door }: { door: ModoPuertaViewmodel }) {
+  const theme = useTheme();
+  if (door.recientes.length === 0) return null;
+  return (
+    <View style={styles.recientes} accessibilityLabel="Últimas lecturas">
+      <Text variant="titleMedium">Últimas lecturas</Text>
+      {door.recientes.map(({ hora, codigo, veredicto }, index) => (
+        // Entries never change; only their place in the list moves.
+        <View key={`${hora.getTime()}-${index}`} style={styles.reciente}>
+          <Text variant="bodyMedium" style={styles.hora}>
+            {Formatos.horaLectura(hora)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.recienteCodigo} numberOfLines={1}>
+            {codigo}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurface, fontWeight: '700' }}>
+            {resultados[veredicto.tipo]}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 12, gap: 12 },
+  camara: { borderRadius: 12, overflow: 'hidden' },
+  contadores: { flexDirection: 'row', gap: 8 },
+  contador: { flex: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  contadorValor: { fontSize: 28, lineHeight: 34, fontWeight: '700' },
+  contadorNombre: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
+  fila: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  campo: { flex: 1 },
+  recientes: { gap: 4 },
+  reciente: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  hora: { fontVariant: ['tabular-nums'] },
+  recienteCodigo: { flex: 1 },
+});

@@ -1,0 +1,69 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { doorColors } from '../../../theme/door_colors';
+import type { PanelPuerta } from '../viewmodels/modo_puerta_viewmodel';
+import type { Veredicto } from '../viewmodels/veredicto';
+
+const titulos: Record<Veredicto['tipo'], string> = {
+  admitido: 'Admitido',
+  rechazado: 'Rechazado',
+  sinVeredicto: 'Sin veredicto',
+};
+
+const iconos: Record<Veredicto['tipo'], keyof typeof MaterialCommunityIcons.glyphMap> = {
+  admitido: 'check-circle',
+  rechazado: 'close-circle',
+  sinVeredicto: 'help-circle',
+};
+
+/** The verdict over the door camera, large enough to read at arm's length. */
+export function PanelVeredicto({ panel }: { panel: PanelPuerta }) {
+  if (panel.estado === 'verificando') {
+    const colors = doorColors.verificando;
+    return (
+      <View style={[styles.panel, { backgroundColor: colors.background }]} testID="panel-veredicto">
+        <Text style={[styles.titulo, { color: colors.text }]}>Verificando…</Text>
+        <Text style={[styles.codigo, { color: colors.text }]}>{panel.codigo}</Text>
+      </View>
+    );
+  }
+  const { veredicto, codigo } = panel.lectura;
+  const colors = doorColors[veredicto.tipo];
+  return (
+    <View
+      style={[styles.panel, { backgroundColor: colors.background }]}
+      testID="panel-veredicto"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+    >
+      <MaterialCommunityIcons name={iconos[veredicto.tipo]} size={72} color={colors.text} />
+      <Text style={[styles.titulo, { color: colors.text }]}>{titulos[veredicto.tipo]}</Text>
+      <Text style={[styles.mensaje, { color: colors.text }]} testID="panel-texto">
+        {veredicto.mensaje}
+      </Text>
+      {veredicto.tipo === 'sinVeredicto' && (
+        <Text style={[styles.mensaje, { color: colors.text }]} testID="panel-texto">
+          Vuelva a escanear
+        </Text>
+      )}
+      <Text style={[styles.codigo, { color: colors.text }]} testID="panel-texto">
+        {codigo}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    gap: 12,
+  },
+  titulo: { fontSize: 40, lineHeight: 48, fontWeight: '700', textAlign: 'center' },
+  mensaje: { fontSize: 26, lineHeight: 34, fontWeight: '700', textAlign: 'center' },
+  codigo: { fontSize: 18, lineHeight: 24, textAlign: 'center' },
+});

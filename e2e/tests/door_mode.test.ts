@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { startBackEnd } from '../support/back_end.ts';
+import type { BackEnd } from '../support/back_end.ts';
+import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
+import type { Session } from '../support/browser.ts';
+import { textContrast } from '../support/contrast.ts';
+import { leerQrPath, openDoor, signIn } from '../support/door.ts';
+import { emptyFrame, qrFrame, writeY4mScenes } from '../support/fake_camera.ts';
+import { decodePng } from '../support/png.ts';
+
+// Seeded: the ten codes of batch 1002 are of today and unread.
+const batchCodes = Array.from({ length: 10 }, (_, i) => `ZX-1002-${String(i + 1).padStart(4, '0')}`);
+const panelSelector = '[data-testid="panel-veredicto"]';
+
+type Door = Session & { readings: Request[] };
+
+async function openDoorMode(backEnd: BackEnd, video: string): Promise<Door> {
+  const session = await openBrowser({ fakeCameraVideo: video });
+  const readings: Request[] = [];
+  session.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === leerQrPath) readings.push(request);
+  });
+  await signIn(session.page, backEnd.url);
+  await openDoor(session.page);
+  await session.page.getByRole('button', { name: 'Modo puerta' }).click();
+  await session.page.getByLabel('Ingresar código', { exact: true }).waitFor();
+  await recordPanels(session.page);
+  return { ...session, readings };
+}
+
+declare global {
+  interface Window {
+    __panels?: string[];
+  }
+}
+
+/** Notes every text the verdict panel shows, in order, however briefly. */
+function recordPanels(page: Page): Promise<void> {
+  return page.evaluate((selector) => {
+    const seen: string[] = [];
+    window.__panels = seen;
+    new MutationObserver(() => {
+      // Icon glyphs are private-use characters: only the words count.
+      const text = (document.querySelector(selector)?.textContent ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '');
+      if (text !== '' && text !== seen.at(-1)) seen.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, panelSelector);
+}
+
+const panels = (page: Page) => page.evaluate(() => [...(window.__panels ?? [])]);
+
+const sentCodes = (readings: Request[]) => readings.map((r) => (r.postDataJSON() as { qrcode: string }).qrcode);
+
+const counter = (page: Page, name: string, value: number) =>
+  page.getByLabel(`${name}: ${value}`, { exact: true });
+
+/** Checks that the panel's title and every line under it read at 4.5:1 or better, from the screenshot's pixels. */
+async function assertPanelLegible(page: Page, title: string): Promise<void> {
+  const panel = page.locator(panelSelector);
+  const texts = [panel.getByText(title, { exact: true }), ...(await panel.getByTestId('panel-texto').all())];
+  for (const text of texts) {
+    const { ratio } = textContrast(decodePng(await text.screenshot()));
+    assert.ok(ratio >= 4.5, `"${await text.textContent()}" has a contrast of ${ratio.toFixed(2)}:1`);
+  }
+}
+
+describe('door mode', () => {
+  let backEnd: BackEnd;
+  let videos: string;
+  const sessions: Session[] = [];
+
+  before(async () => {
+    backEnd = await startBackEnd();
+    videos = await mkdtemp(path.join(tmpdir(), 'zentrix-door-'));
+  });
+
+  after(async () => {
+    await Promise.all(sessions.map((session) => session.close()));
+    await backEnd?.dispose();
+    if (videos !== undefined) await rm(videos, { recursive: true, force: true });
+  });
+
+  test('ten tickets shown one after the other, then a read one held: eleven registrations, no tap', async () => {
+    const video = path.join(videos, 'queue.y4m');
+    const size = { width: 320, height: 240 };
+    // 10 frames a second: each ticket for 0.6 s, the first one again for 2.5 s, then an empty view long
+    // enough for the last verdict to go before the video starts over.
+    await writeY4mScenes(video, [
+      ...batchCodes.map((code) => ({ frame: qrFrame(code, size), frames: 6 })),
+      { frame: qrFrame(batchCodes[0]!, size), frames: 25 },
+      { frame: emptyFrame(size), frames: 100 },
+    ]);
+    const door = await openDoorMode(backEnd, video);
+    sessions.push(door);
+    const { page } = door;
+
+    await counter(page, 'Admitidos', 10).waitFor();
+    await counter(page, 'Rechazados', 1).waitFor();
+    await saveScreenshot(page, 'door-mode-refused');
+    // The last verdict stays for 5 s; once it has gone, the held ticket has long been out of view.
+    await page.locator(panelSelector).waitFor({ state: 'detached' });
+
+    assert.deepEqual(sentCodes(door.readings), [...batchCodes, batchCodes[0]]);
+    const verdicts = (await panels(page)).filter((text) => !text.startsWith('Verificando'));
+    assert.equal(verdicts.length, 11, verdicts.join('\n'));
+    for (const [i, code] of batchCodes.entries()) {
+      assert.match(verdicts[i]!, new RegExp(`^Admitido\\s*Acceso permitido: .+${code}$`));
+    }
+    assert.match(verdicts[10]!, new RegExp(`^Rechazado\\s*Boleto ya leído el .+ por demo${batchCodes[0]}$`));
+    await counter(page, 'Sin veredicto', 0).waitFor();
+    await page.getByText('Últimas lecturas', { exact: true }).waitFor();
+    assertOnlyLoopback(door.requests);
+  });
+
+  test('a typed code and a hardware-scanner burst register once each; a stopped server gives no verdict', async () => {
+    const video = path.join(videos, 'nothing.y4m');
+    await writeY4mScenes(video, [{ frame: emptyFrame(), frames: 2 }]);
+    const door = await openDoorMode(backEnd, video);
+    sessions.push(door);
+    const { page } = door;
+    const panel = page.locator(panelSelector);
+
+    const field = page.getByLabel('Ingresar código', { exact: true });
+    await field.fill('  ZX-1001-0010 ');
+    await field.press('Enter');
+    await panel.getByText('Admitido', { exact: true }).waitFor();
+    assert.deepEqual(sentCodes(door.readings), ['ZX-1001-0010']);
+    assert.equal(await field.inputValue(), '');
+    await assertPanelLegible(page, 'Admitido');
+    await saveScreenshot(page, 'door-mode-admitted');
+
+    // A scanner that acts as a keyboard types while no field has focus, and ends with Enter.
+    await field.blur();
+    await page.keyboard.type('ZX-1001-0011', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await counter(page, 'Admitidos', 2).waitFor();
+    assert.deepEqual(sentCodes(door.readings), ['ZX-1001-0010', 'ZX-1001-0011']);
+
+    await page.keyboard.type('ZX-1001-0010', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await panel.getByText('Rechazado', { exact: true }).waitFor();
+    await assertPanelLegible(page, 'Rechazado');
+
+    await backEnd.stop();
+    try {
+      await field.fill('ZX-1001-0012');
+      await field.press('Enter');
+      await panel.getByText('Sin veredicto', { exact: true }).waitFor();
+      await panel.getByText('Vuelva a escanear', { exact: true }).waitFor();
+      await panel.getByText(/^No se pudo conectar con el servidor/).waitFor();
+      await assertPanelLegible(page, 'Sin veredicto');
+      await saveScreenshot(page, 'door-mode-no-verdict');
+    } finally {
+      await backEnd.start();
+    }
+    await counter(page, 'Sin veredicto', 1).waitFor();
+    assert.equal(door.readings.length, 4);
+    assertOnlyLoopback(door.requests);
+  });
+});
+
