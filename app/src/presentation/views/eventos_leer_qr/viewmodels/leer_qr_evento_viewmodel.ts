@@ -6,6 +6,7 @@ import { failureText } from '../../../../core/utils/failure_text';
 import type { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import { standardColors } from '../../../theme/standard_colors';
 import { globalSnackBar } from '../../../widgets/global_snackbar.widget';
+import { verdictSnackBarGroup } from './verdict_snack_bar_group';
 
 /** The QR reading screen's state: whether a reading is being registered, and the reporting of its verdict. */
 export class LeerQrEventoViewmodel extends ChangeNotifier {
@@ -43,7 +44,11 @@ export class LeerQrEventoViewmodel extends ChangeNotifier {
   }
 
   private _verdict(accepted: boolean, message: string): void {
-    globalSnackBar(message, accepted ? { color: standardColors.green } : {});
+    globalSnackBar(message, {
+      color: accepted ? standardColors.green : standardColors.red,
+      group: verdictSnackBarGroup,
+      showAtOnce: true,
+    });
     locator.get(HapticsService).verdict(accepted);
   }
 }
