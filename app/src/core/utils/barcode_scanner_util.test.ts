@@ -1,4 +1,5 @@
 import { setupTestLocator } from '../../../test/support/test_locator';
+import { standardColors } from '../../presentation/theme/standard_colors';
 import { MemoryBarcodeScanner, type ScriptedScan } from '../platform/barcode_scanner.memory';
 import { ScannerPlatformException } from '../platform/scanner_platform_exception';
 import { BarcodeScanner } from './barcode_scanner_util';
@@ -44,7 +45,7 @@ describe('BarcodeScanner.scanBarcodeNormal', () => {
     scannerAnswering(new ScannerPlatformException('Permiso de cámara denegado'));
     await expect(BarcodeScanner.scanBarcodeNormal()).resolves.toBeUndefined();
     expect(showSnackBar.mock.calls).toEqual([
-      [{ message: 'Ocurrió un error al escanear el código.', color: '#F44336' }],
+      [{ message: 'Ocurrió un error al escanear el código.', color: standardColors.red }],
     ]);
   });
 
