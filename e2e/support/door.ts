@@ -30,8 +30,8 @@ export function snackBarColour(page: Page, message: string): Promise<string | un
   });
 }
 
-export const green = 'rgb(76, 175, 80)';
-export const red = 'rgb(244, 67, 54)';
+export const green = 'rgb(46, 125, 50)';
+export const red = 'rgb(198, 40, 40)';
 
 /** What the app's snack bars are drawn in: a polite live region, present only while one is shown. */
 export const snackBarSelector = '[aria-live="polite"]';

@@ -16,7 +16,7 @@ import type { Session } from '../support/browser.ts';
 import { installWebApp } from '../support/installed_app.ts';
 import { sightings, watchLandmarks } from '../support/sightings.ts';
 
-const red = 'rgb(244, 67, 54)';
+const red = 'rgb(198, 40, 40)';
 const sessionCheckGlob = `**${sessionCheckPath}`;
 
 declare global {

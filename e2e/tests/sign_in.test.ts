@@ -17,7 +17,7 @@ import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/brow
 import type { Session } from '../support/browser.ts';
 import { requestStart, sightings, watchLandmarks } from '../support/sightings.ts';
 
-const red = 'rgb(244, 67, 54)';
+const red = 'rgb(198, 40, 40)';
 const logo = { name: 'Zentrix', exact: true } as const;
 
 describe('first start without a stored session', () => {

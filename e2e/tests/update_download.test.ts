@@ -14,7 +14,7 @@ import type { Session } from '../support/browser.ts';
 const installedVersion = '1.0.0';
 const bannerText = '¡Hay una nueva versión de la aplicación disponible!';
 const progressTitle = 'Actualizando aplicación';
-const red = 'rgb(244, 67, 54)';
+const red = 'rgb(198, 40, 40)';
 // Large enough that, at the throttled speed below, the download takes a few seconds.
 const packageSize = 6 * 1024 * 1024;
 const bytesPerSecond = 1.5 * 1024 * 1024;

@@ -7,6 +7,7 @@ import {
 } from '../../../test/support/scripted_server';
 import { setupTestLocator, type TestPlatform } from '../../../test/support/test_locator';
 import { AuthService } from '../../data/data_sources/auth.service';
+import { standardColors } from '../../presentation/theme/standard_colors';
 import { AuthController } from '../../data/repositories/auth/auth_controller';
 import { ConnectionException } from '../errors/connection_exception';
 import { ObsoleteVersionException } from '../errors/obsolete_version_exception';
@@ -52,7 +53,7 @@ function recordNotifications(provider: AuthProvider): { loading: boolean; nombre
 
 function snackBarTexts(): string[] {
   return showSnackBar.mock.calls.map(([request]: [{ message: string; color: string }]) => {
-    expect(request.color).toBe('#F44336');
+    expect(request.color).toBe(standardColors.red);
     return request.message;
   });
 }

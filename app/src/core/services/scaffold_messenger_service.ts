@@ -4,6 +4,13 @@ export interface SnackBarRequest {
   message: string;
   /** Background colour, as a CSS colour text. */
   color: string;
+  /** A tag naming what the message is about, so that messages of one kind can be dropped together. */
+  group?: string;
+  /**
+   * Shown at once: the snack bar on screen is cut short and the waiting ones of the same `group` are dropped;
+   * other waiting ones follow it.
+   */
+  showAtOnce?: boolean;
 }
 
 export interface MaterialBannerAction {
@@ -23,6 +30,8 @@ export interface MaterialBannerRequest {
 /** What the root messenger offers to code without a screen context. */
 export interface RootMessengerState {
   showSnackBar(request: SnackBarRequest): void;
+  /** Drops the waiting snack bars of `group` and cuts short the one on screen if it is of `group`. */
+  dropSnackBars(group: string): void;
   showMaterialBanner(request: MaterialBannerRequest): void;
   hideCurrentMaterialBanner(): void;
 }

@@ -1,4 +1,5 @@
 import { setupTestLocator } from '../../../test/support/test_locator';
+import { standardColors } from '../../presentation/theme/standard_colors';
 import {
   MemoryBarcodeScanner,
   cancelledScan,
@@ -48,7 +49,7 @@ describe('BarcodeScanner.scanBarcodeNormal', () => {
     scannerAnswering(new ScannerPlatformException('Permiso de cámara denegado'));
     await expect(BarcodeScanner.scanBarcodeNormal()).resolves.toBeUndefined();
     expect(showSnackBar.mock.calls).toEqual([
-      [{ message: 'Ocurrió un error al escanear el código.', color: '#F44336' }],
+      [{ message: 'Ocurrió un error al escanear el código.', color: standardColors.red }],
     ]);
   });
 

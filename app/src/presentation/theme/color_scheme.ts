@@ -1,8 +1,17 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, TonalPalette, hexFromArgb } from '@material/material-color-utilities';
 
 /** The app's seed colour, 0xFF3B61F4. */
 export const seedColor = 0xff3b61f4;
 export const primaryColor = '#3B61F4';
+
+/**
+ * The seed's own hue and chroma at tone 40: the app's blue, dark enough for text on the dialogs' surface
+ * (surfaceContainerHigh), where the seed itself (tone 47) reaches only 4.1:1.
+ */
+const seedHct = Hct.fromInt(seedColor);
+export const primaryTextColor = hexFromArgb(
+  TonalPalette.fromHueAndChroma(seedHct.hue, seedHct.chroma).tone(40),
+).toUpperCase();
 
 export interface AppColorScheme {
   primary: string;

@@ -5,7 +5,8 @@ export interface Hsl {
   lightness: number;
 }
 
-function parseHex(hex: string): [number, number, number] {
+/** The red, green and blue bytes of a #RRGGBB colour. */
+export function parseHex(hex: string): [number, number, number] {
   const match = /^#?([0-9a-f]{6})$/i.exec(hex);
   if (match === null) throw new RangeError(`Not a #RRGGBB colour: ${hex}`);
   const value = parseInt(match[1]!, 16);

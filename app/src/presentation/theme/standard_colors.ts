@@ -1,6 +1,6 @@
-/** The toolkit's standard shades used by messages. */
+/** The shades used by messages; white text reaches 4.5:1 on the red and the green. */
 export const standardColors = {
-  red: '#F44336',
-  green: '#4CAF50',
+  red: '#C62828',
+  green: '#2E7D32',
   white: '#FFFFFF',
 } as const;

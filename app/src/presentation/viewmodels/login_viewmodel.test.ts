@@ -13,6 +13,8 @@ import { AppInfo } from '../../core/services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
 import { AuthService } from '../../data/data_sources/auth.service';
 import { AuthController } from '../../data/repositories/auth/auth_controller';
+import type { SnackBarRequest } from '../../core/services/scaffold_messenger_service';
+import { standardColors } from '../theme/standard_colors';
 import { LoginViewmodel } from './login_viewmodel';
 import { attachFakeMessenger } from '../../../test/support/fake_messenger';
 
@@ -20,12 +22,14 @@ const tokenAnswer = JSON.stringify({ token: 'tok-nuevo', permisos: [] });
 
 let platform: TestPlatform;
 let showSnackBar: jest.Mock;
+let dropSnackBars: jest.Mock;
 let server: TestServer | undefined;
 
 beforeEach(() => {
   platform = setupTestLocator();
   showSnackBar = jest.fn();
-  attachFakeMessenger(showSnackBar);
+  dropSnackBars = jest.fn();
+  attachFakeMessenger(showSnackBar, dropSnackBars);
 });
 
 afterEach(async () => {
@@ -67,8 +71,8 @@ function sentCredential(): string {
 }
 
 function snackBarTexts(): string[] {
-  return showSnackBar.mock.calls.map(([request]: [{ message: string; color: string }]) => {
-    expect(request.color).toBe('#F44336');
+  return showSnackBar.mock.calls.map(([request]: [SnackBarRequest]) => {
+    expect(request.color).toBe(standardColors.red);
     return request.message;
   });
 }
@@ -185,6 +189,7 @@ describe('LoginViewmodel.login', () => {
       await expect(viewmodel.login()).resolves.toBe(false);
 
       expect(snackBarTexts()).toEqual([text]);
+      expect(dropSnackBars).not.toHaveBeenCalled();
       expect(Object.fromEntries(platform.secureStore.values)).toEqual(stored);
       expect(viewmodel.authProvider.nombreUsuario).toBe('');
       expect(viewmodel.loading).toBe(false);
@@ -194,6 +199,31 @@ describe('LoginViewmodel.login', () => {
       ]);
     },
   );
+
+  test('a sign-in that succeeds after failures drops the failures of its own form, and only those', async () => {
+    const wrong = answer(400, '{"msg":"Usuario o contraseña incorrectos."}');
+    const answers = [wrong, wrong, wrong, answer(200, tokenAnswer)];
+    let turn = 0;
+    const viewmodel = await viewmodelAnswering((req, res) => answers[turn++]!(req, res));
+    const otherForm = createViewmodel();
+    await settle();
+    const events: { message?: string; group?: string; drop?: string }[] = [];
+    showSnackBar.mockImplementation(({ message, group }: SnackBarRequest) => events.push({ message, group }));
+    dropSnackBars.mockImplementation((group: string) => events.push({ drop: group }));
+    type(viewmodel, 'ana', 'mala');
+
+    await viewmodel.login();
+    await otherForm.login();
+    await viewmodel.login();
+    type(viewmodel, 'ana', 'clave');
+    await expect(viewmodel.login()).resolves.toBe(true);
+
+    const failure = { message: 'Usuario o contraseña incorrectos.', group: expect.any(String) };
+    expect(events).toEqual([failure, failure, failure, { drop: expect.any(String) }]);
+    const [mine, ofOtherForm, mineAgain, dropped] = events.map((event) => event.group ?? event.drop);
+    expect([mineAgain, dropped]).toEqual([mine, mine]);
+    expect(ofOtherForm).not.toBe(mine);
+  });
 
   test('a rejected sign-in still records the announced version', async () => {
     const viewmodel = await viewmodelAnswering(answer(400, '{"msg":"No"}', { Upgrade: 'zentrix=2.5.0' }));

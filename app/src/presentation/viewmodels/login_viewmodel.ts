@@ -7,15 +7,19 @@ import { failureText } from '../../core/utils/failure_text';
 import type { AuthController } from '../../data/repositories/auth/auth_controller';
 import { mensajeCampoObligatorio } from '../utils/validaciones_textfield';
 import { TextController } from '../utils/text_controller';
-import { globalSnackBar } from '../widgets/global_snackbar.widget';
+import { globalDropSnackBars, globalSnackBar } from '../widgets/global_snackbar.widget';
 
 const usuarioKey = 'usuario';
 const recordarUsuarioKey = 'recordar-usuario';
+
+let instances = 0;
 
 /** The sign-in form's state: the remembered user name, the sign-in itself and its failures. */
 export class LoginViewmodel extends ChangeNotifier {
   readonly usuarioController = new TextController();
   readonly contrasenaController = new TextController();
+  /** The snack bar group of this form's failures, dropped once a sign-in succeeds: they are no longer true. */
+  private readonly _failureGroup = `login-failures-${instances++}`;
 
   private _loading = false;
   private _recordarUsuario = false;
@@ -96,9 +100,10 @@ export class LoginViewmodel extends ChangeNotifier {
     } catch (error) {
       this._updateLoadingState(false);
       if (error instanceof ObsoleteVersionException) throw error;
-      globalSnackBar(failureText(error));
+      globalSnackBar(failureText(error), { group: this._failureGroup });
       return false;
     }
+    globalDropSnackBars(this._failureGroup);
     this._updateLoadingState(false);
     return true;
   }

@@ -13,7 +13,7 @@ const labelSpace = 32;
 export interface CustomTextFieldProps {
   controller: TextController;
   validador: ValidacionesTextField;
-  /** Source of the field's secondary text colour. */
+  /** Source of the field's label colours: primary while focused, the secondary text colour otherwise. */
   colorScheme: MD3Theme['colors'];
   label: string;
   /** Runs after every change of the text. */
@@ -76,7 +76,7 @@ export function CustomTextField({
         multiline={!singleLine}
         right={suffixIcon}
         error={validador.hasError}
-        theme={{ colors: { onSurfaceVariant: secondaryColor } }}
+        theme={{ colors: { primary: colorScheme.primary, onSurfaceVariant: secondaryColor } }}
         style={styles.noFill}
         contentStyle={
           !singleLine && maxLines !== undefined

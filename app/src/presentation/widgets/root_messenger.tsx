@@ -14,8 +14,22 @@ import { TextParrafo } from './text_parrafo.widget';
 /** How long each snack bar stays on screen. */
 export const snackBarDuration = Snackbar.DURATION_SHORT;
 
+// A snack bar shown at once has no entrance: its time starts when it is drawn, and it is drawn opaque and at
+// full size, since the fade (also at duration 0, which runs a frame late with the native driver) would leave
+// the first frame blank.
+const atOnceTheme = { animation: { scale: 0 } };
+const atOnceStyle = { opacity: 1, transform: [{ scale: 1 }] };
+
 interface QueuedSnackBar extends SnackBarRequest {
   id: number;
+}
+
+/** The queue once `request` is given; the first snack bar of a queue is the one on screen. */
+function enqueue(queue: QueuedSnackBar[], request: QueuedSnackBar): QueuedSnackBar[] {
+  if (request.showAtOnce !== true) return [...queue, request];
+  const waiting = queue.slice(1);
+  const { group } = request;
+  return [request, ...(group === undefined ? waiting : waiting.filter((item) => item.group !== group))];
 }
 
 interface RootMessengerProps {
@@ -25,7 +39,7 @@ interface RootMessengerProps {
 
 /**
  * Hosts the snack bars and the banner for whatever screen is on top. Snack bars wait in a queue and are shown
- * one at a time, in the order given.
+ * one at a time, in the order given, except those asked to be shown at once.
  */
 export function RootMessenger({ ref, children }: RootMessengerProps) {
   const [queue, setQueue] = useState<QueuedSnackBar[]>([]);
@@ -38,8 +52,9 @@ export function RootMessenger({ ref, children }: RootMessengerProps) {
     () => ({
       showSnackBar: (request) => {
         const id = nextId.current++;
-        setQueue((current) => [...current, { ...request, id }]);
+        setQueue((current) => enqueue(current, { ...request, id }));
       },
+      dropSnackBars: (group) => setQueue((current) => current.filter((item) => item.group !== group)),
       showMaterialBanner: (request) => setBanner(request),
       hideCurrentMaterialBanner: () => setBanner(undefined),
     }),
@@ -47,7 +62,8 @@ export function RootMessenger({ ref, children }: RootMessengerProps) {
   );
 
   const current = queue[0];
-  const dismissCurrent = () => setQueue((items) => items.slice(1));
+  // By id: a timer of a snack bar already cut short must not dismiss the one that replaced it.
+  const dismiss = (id: number) => setQueue((items) => items.filter((item) => item.id !== id));
 
   return (
     <View style={styles.root}>
@@ -57,9 +73,10 @@ export function RootMessenger({ ref, children }: RootMessengerProps) {
         <Snackbar
           key={current.id}
           visible
-          onDismiss={dismissCurrent}
+          onDismiss={() => dismiss(current.id)}
           duration={snackBarDuration}
-          style={{ backgroundColor: current.color }}
+          theme={current.showAtOnce === true ? atOnceTheme : undefined}
+          style={[{ backgroundColor: current.color }, current.showAtOnce === true && atOnceStyle]}
           wrapperStyle={{ paddingBottom: insets.bottom }}
         >
           {current.message}

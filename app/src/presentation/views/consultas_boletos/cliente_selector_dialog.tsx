@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { Cliente } from '../../../data/models/cliente_model';
+import { primaryTextColor } from '../../theme/color_scheme';
 import { showDialog, type DialogClose } from '../../widgets/dialog_host';
 import { filterClientes } from './filter_clientes';
 
@@ -62,7 +63,9 @@ export function ClienteSelectorDialog({ clientes, onClienteSelected, close }: Cl
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => elegir(undefined)}>Quitar selección</Button>
+        <Button textColor={primaryTextColor} onPress={() => elegir(undefined)}>
+          Quitar selección
+        </Button>
       </Dialog.Actions>
     </>
   );

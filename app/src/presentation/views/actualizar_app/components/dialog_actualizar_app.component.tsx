@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
 import type { AuthProvider } from '../../../../core/providers/auth.provider';
+import { primaryTextColor } from '../../../theme/color_scheme';
 import { TextController } from '../../../utils/text_controller';
 import { ValidacionesTextField } from '../../../utils/validaciones_textfield';
 import { ButtonXXL } from '../../../widgets/button_xxl.widget';
@@ -37,6 +38,8 @@ export interface DialogFormCredentialsProps {
 /** Asks the user to confirm who they are, starting from the signed-in user's name and an empty password. */
 export function DialogFormCredentials({ onConfirmar, authProvider, close }: DialogFormCredentialsProps) {
   const theme = useTheme();
+  // The focused fields' labels are drawn in primary, which is too light on the dialog's surface.
+  const fieldColors = { ...theme.colors, primary: primaryTextColor };
   const [usuarioController] = useState(() => new TextController(authProvider.nombreUsuario));
   const [contrasenaController] = useState(() => new TextController());
   const [checkUser] = useState(() => new ValidacionesTextField(usuarioController));
@@ -70,14 +73,14 @@ export function DialogFormCredentials({ onConfirmar, authProvider, close }: Dial
         <CustomTextField
           controller={usuarioController}
           validador={checkUser}
-          colorScheme={theme.colors}
+          colorScheme={fieldColors}
           label="Usuario"
           onChanged={() => checkUser.validaciones()}
         />
         <CustomTextField
           controller={contrasenaController}
           validador={checkPass}
-          colorScheme={theme.colors}
+          colorScheme={fieldColors}
           label="Contraseña"
           maxLines={1}
           obscureText={!mostrarContrasena}

@@ -13,13 +13,16 @@ import { EventosRepository } from '../../../../data/repositories/eventos/eventos
 import { standardColors } from '../../../theme/standard_colors';
 import { LeerQrEventoViewmodel } from './leer_qr_evento_viewmodel';
 import type { Veredicto } from './veredicto';
+import { verdictSnackBarGroup } from './verdict_snack_bar_group';
 import { attachFakeMessenger } from '../../../../../test/support/fake_messenger';
 
 const prefijo = 'Ocurrió un problema al leer el QR ';
 
 /** Everything the view model does that anyone can see, in the order it happens. */
 type Event =
-  { loading: boolean } | { snackBar: string; color: string } | { vibration: 'aceptada' | 'rechazada' };
+  | { loading: boolean }
+  | { snackBar: string; color: string; group?: string; showAtOnce?: boolean }
+  | { vibration: 'aceptada' | 'rechazada' };
 
 let events: Event[];
 let server: TestServer | undefined;
@@ -30,7 +33,9 @@ beforeEach(async () => {
     haptics: { verdict: (accepted) => events.push({ vibration: accepted ? 'aceptada' : 'rechazada' }) },
   });
   await locator.get(AppInfo).loadAppVersion();
-  attachFakeMessenger(({ message, color }) => events.push({ snackBar: message, color }));
+  attachFakeMessenger(({ message, color, group, showAtOnce }) =>
+    events.push({ snackBar: message, color, group, showAtOnce }),
+  );
 });
 
 afterEach(async () => {
@@ -47,13 +52,18 @@ async function viewmodelAnswering(script: Script): Promise<LeerQrEventoViewmodel
   return viewmodel;
 }
 
-/** One reading's events: loading on, the verdict's snack bar with its vibration, loading off last. */
+/**
+ * One reading's events: loading on, the verdict's snack bar (shown at once, in the verdicts' group) with its
+ * vibration, loading off last.
+ */
 function reading(snackBar: string | RegExp, accepted: boolean): unknown[] {
   return [
     { loading: true },
     {
       snackBar: typeof snackBar === 'string' ? snackBar : expect.stringMatching(snackBar),
       color: accepted ? standardColors.green : standardColors.red,
+      group: verdictSnackBarGroup,
+      showAtOnce: true,
     },
     { vibration: accepted ? 'aceptada' : 'rechazada' },
     { loading: false },
@@ -162,7 +172,7 @@ describe('LeerQrEventoViewmodel', () => {
 
     expect(events).toEqual([
       { loading: true },
-      { snackBar: 'Bienvenido', color: standardColors.green },
+      { snackBar: 'Bienvenido', color: standardColors.green, group: verdictSnackBarGroup, showAtOnce: true },
       { vibration: 'aceptada' },
     ]);
   });

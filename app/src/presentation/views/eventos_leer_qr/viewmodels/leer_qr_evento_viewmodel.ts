@@ -6,6 +6,7 @@ import { failureText } from '../../../../core/utils/failure_text';
 import type { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import { standardColors } from '../../../theme/standard_colors';
 import { globalSnackBar } from '../../../widgets/global_snackbar.widget';
+import { verdictSnackBarGroup } from './verdict_snack_bar_group';
 import type { Veredicto } from './veredicto';
 
 export interface LeerQrOptions {
@@ -51,17 +52,13 @@ export class LeerQrEventoViewmodel extends ChangeNotifier {
     }
   }
 
+  /** A newer verdict is shown at once, cutting short an older one still on screen. */
   private _snackBar({ tipo, mensaje }: Veredicto): void {
-    switch (tipo) {
-      case 'admitido':
-        globalSnackBar(mensaje, { color: standardColors.green });
-        break;
-      case 'rechazado':
-        globalSnackBar(mensaje);
-        break;
-      case 'sinVeredicto':
-        globalSnackBar(`Ocurrió un problema al leer el QR ${mensaje}`);
-        break;
-    }
+    const text = tipo === 'sinVeredicto' ? `Ocurrió un problema al leer el QR ${mensaje}` : mensaje;
+    globalSnackBar(text, {
+      color: tipo === 'admitido' ? standardColors.green : standardColors.red,
+      group: verdictSnackBarGroup,
+      showAtOnce: true,
+    });
   }
 }

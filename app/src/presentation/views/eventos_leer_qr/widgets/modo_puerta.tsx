@@ -28,10 +28,7 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
   const { height } = useWindowDimensions();
   const [escribiendo, setEscribiendo] = useState(false);
 
-  useEffect(
-    () => locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo)),
-    [door],
-  );
+  useEffect(() => locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo)), [door]);
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -45,7 +42,9 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
         <Text variant="bodyLarge">Sonido</Text>
         <Switch
           value={!door.silenciado}
-          onValueChange={(on) => (door.silenciado = !on)}
+          onValueChange={(on) => {
+            door.silenciado = !on;
+          }}
           accessibilityLabel="Sonido"
         />
       </View>
