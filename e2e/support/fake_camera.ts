@@ -11,27 +11,39 @@ export type GreyFrame = {
   chroma?: { u: Uint8Array; v: Uint8Array };
 };
 
+/** Full range (0–255) to BT.601 studio swing: brightness 16–235, colour differences 16–240 about 128. */
+function studioSwing(values: Uint8Array, scale: (value: number) => number): Buffer {
+  const out = Buffer.alloc(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = Math.round(scale(values[i]!));
+  return out;
+}
+const studioLuma = (y: number) => 16 + (y * 219) / 255;
+const studioChroma = (c: number) => 128 + ((c - 128) * 224) / 255;
+
 /**
  * Writes `frame` as a YUV4MPEG2 4:2:0 video of `frames` identical frames, the format Chromium's fake camera
- * plays (in a loop) with `--use-file-for-fake-video-capture`. Width and height must be even.
+ * plays (in a loop) with `--use-file-for-fake-video-capture`. Width and height must be even. Chromium plays
+ * a .y4m as limited range, so the frame is written in studio swing and the page sees the brightness and
+ * colours of `frame` itself.
  */
 export async function writeY4m(file: string, frame: GreyFrame, frames = 2): Promise<void> {
-  const { width, height, luma } = frame;
+  const { width, height } = frame;
   if (width % 2 !== 0 || height % 2 !== 0)
     throw new Error(`Y4M 4:2:0 needs even sides, got ${width}×${height}`);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`, 'latin1');
   const quarter = (width / 2) * (height / 2);
+  const luma = studioSwing(frame.luma, studioLuma);
   const chroma =
     frame.chroma === undefined
       ? Buffer.alloc(quarter * 2, 128)
-      : Buffer.concat([Buffer.from(frame.chroma.u), Buffer.from(frame.chroma.v)]);
+      : studioSwing(Buffer.concat([frame.chroma.u, frame.chroma.v]), studioChroma);
   const frameMarker = Buffer.from('FRAME\n', 'latin1');
   const parts: Buffer[] = [header];
-  for (let i = 0; i < frames; i++) parts.push(frameMarker, Buffer.from(luma), chroma);
+  for (let i = 0; i < frames; i++) parts.push(frameMarker, luma, chroma);
   await writeFile(file, Buffer.concat(parts));
 }
 
-/** Converts RGBA pixels (even sides) to the full-range BT.601 picture that a .y4m "C420jpeg" holds. */
+/** Converts RGBA pixels (even sides) to a full-range BT.601 picture. */
 export function rgbaFrame(width: number, height: number, rgba: Uint8Array): GreyFrame {
   const luma = new Uint8Array(width * height);
   const u = new Uint8Array((width / 2) * (height / 2));

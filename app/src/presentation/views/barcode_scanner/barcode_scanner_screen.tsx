@@ -6,13 +6,13 @@ import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } fro
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { installBarcodeDecoder } from '../../../core/platform/barcode_decoder';
 import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requests';
-import { serveBarcodeDecoderLocally } from '../../../core/platform/zxing_wasm';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { useCameraAccess } from '../../hooks/use_camera_access';
 
-// Before any camera of this page mounts, the browser's decoder must know where its WebAssembly is.
-serveBarcodeDecoderLocally();
+// Before any camera of this page mounts, the browser must have the decoder it scans with.
+installBarcodeDecoder();
 
 const sweepMs = 2000;
 
