@@ -20,27 +20,41 @@ function studioSwing(values: Uint8Array, scale: (value: number) => number): Buff
 const studioLuma = (y: number) => 16 + (y * 219) / 255;
 const studioChroma = (c: number) => 128 + ((c - 128) * 224) / 255;
 
+/** One picture held for `frames` frames of a fake camera video. */
+export type Scene = { frame: GreyFrame; frames: number };
+
 /**
- * Writes `frame` as a YUV4MPEG2 4:2:0 video of `frames` identical frames, the format Chromium's fake camera
- * plays (in a loop) with `--use-file-for-fake-video-capture`. Width and height must be even. Chromium plays
- * a .y4m as limited range, so the frame is written in studio swing and the page sees the brightness and
- * colours of `frame` itself.
+ * Writes `scenes` one after the other as a YUV4MPEG2 4:2:0 video at 10 frames a second, the format Chromium's
+ * fake camera plays (in a loop) with `--use-file-for-fake-video-capture`. All frames must have the same even
+ * sides. Chromium plays a .y4m as limited range, so the frames are written in studio swing and the page sees
+ * the brightness and colours of the frames themselves.
  */
-export async function writeY4m(file: string, frame: GreyFrame, frames = 2): Promise<void> {
-  const { width, height } = frame;
+export async function writeY4mScenes(file: string, scenes: Scene[]): Promise<void> {
+  const first = scenes[0]?.frame;
+  if (first === undefined) throw new Error('A video needs at least one scene');
+  const { width, height } = first;
   if (width % 2 !== 0 || height % 2 !== 0)
     throw new Error(`Y4M 4:2:0 needs even sides, got ${width}×${height}`);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`, 'latin1');
   const quarter = (width / 2) * (height / 2);
-  const luma = studioSwing(frame.luma, studioLuma);
-  const chroma =
-    frame.chroma === undefined
-      ? Buffer.alloc(quarter * 2, 128)
-      : studioSwing(Buffer.concat([frame.chroma.u, frame.chroma.v]), studioChroma);
   const frameMarker = Buffer.from('FRAME\n', 'latin1');
   const parts: Buffer[] = [header];
-  for (let i = 0; i < frames; i++) parts.push(frameMarker, luma, chroma);
+  for (const { frame, frames } of scenes) {
+    if (frame.width !== width || frame.height !== height)
+      throw new Error(`Every frame must be ${width}×${height}, got ${frame.width}×${frame.height}`);
+    const luma = studioSwing(frame.luma, studioLuma);
+    const chroma =
+      frame.chroma === undefined
+        ? Buffer.alloc(quarter * 2, 128)
+        : studioSwing(Buffer.concat([frame.chroma.u, frame.chroma.v]), studioChroma);
+    for (let i = 0; i < frames; i++) parts.push(frameMarker, luma, chroma);
+  }
   await writeFile(file, Buffer.concat(parts));
+}
+
+/** Writes `frame` alone as a fake camera video of `frames` identical frames. */
+export function writeY4m(file: string, frame: GreyFrame, frames = 2): Promise<void> {
+  return writeY4mScenes(file, [{ frame, frames }]);
 }
 
 /** Converts RGBA pixels (even sides) to a full-range BT.601 picture. */
