@@ -386,9 +386,7 @@ async function benchDecoder(backEnd: BackEnd): Promise<void> {
       { width: frame.width, height: frame.height, luma: [...frame.luma], runs: decoderRuns },
     );
     const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
-    console.log(
-      '\nWeb decoder (BarcodeDetector polyfill, zxing-wasm) on a 1280×720 frame holding one QR code:',
-    );
+    console.log('\nWeb decoder (our BarcodeDetector, zxing-wasm) on a 1280×720 frame holding one QR code:');
     console.log(`  mean ${ms(mean)}, median ${ms(median(times))} over ${decoderRuns} frames (goal ≤ 50 ms)`);
   } finally {
     await session.close();
