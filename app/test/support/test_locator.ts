@@ -4,11 +4,13 @@ import { MemoryDebugLog } from '../../src/core/platform/debug_log';
 import { MemoryDocuments } from '../../src/core/platform/documents.memory';
 import { MemoryDownloadClient } from '../../src/core/platform/download_client.memory';
 import { MemoryFileStore } from '../../src/core/platform/file_store';
+import { MemoryHardwareScanner } from '../../src/core/platform/hardware_scanner.memory';
 import { MemoryHaptics } from '../../src/core/platform/haptics.memory';
 import { MemoryInstallPermission } from '../../src/core/platform/install_permission.memory';
 import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
 import type { PlatformServices } from '../../src/core/platform/platform_services';
 import { MemorySecureStore } from '../../src/core/platform/secure_store.memory';
+import { MemoryVerdictSound } from '../../src/core/platform/verdict_sound.memory';
 
 export interface TestPlatform {
   secureStore: MemorySecureStore;
@@ -19,6 +21,8 @@ export interface TestPlatform {
   downloadClient: MemoryDownloadClient;
   documents: MemoryDocuments;
   installPermission: MemoryInstallPermission;
+  verdictSound: MemoryVerdictSound;
+  hardwareScanner: MemoryHardwareScanner;
 }
 
 /** Sets the registry up afresh over in-memory platform services. */
@@ -35,6 +39,8 @@ export function setupTestLocator(overrides: Partial<PlatformServices> = {}): Tes
     downloadClient: new MemoryDownloadClient(files),
     documents: new MemoryDocuments(files),
     installPermission: new MemoryInstallPermission(),
+    verdictSound: new MemoryVerdictSound(),
+    hardwareScanner: new MemoryHardwareScanner(),
     ...overrides,
   } as TestPlatform & PlatformServices;
   setupLocator(platform);

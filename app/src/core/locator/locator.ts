@@ -6,9 +6,11 @@ import {
   DocumentsService,
   DownloadClientService,
   HapticsService,
+  HardwareScannerService,
   InstallPermissionService,
   PackageInfoService,
   SecureStoreService,
+  VerdictSoundService,
 } from '../platform/platform_tokens';
 import { AppInfo } from '../services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../services/auth_token_manager_datasource';
@@ -34,6 +36,8 @@ export function setupLocator(platform: Partial<PlatformServices> = {}): void {
   locator.registerSingleton(DownloadClientService, services.downloadClient);
   locator.registerSingleton(DocumentsService, services.documents);
   locator.registerSingleton(InstallPermissionService, services.installPermission);
+  locator.registerSingleton(VerdictSoundService, services.verdictSound);
+  locator.registerSingleton(HardwareScannerService, services.hardwareScanner);
 
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(ScaffoldMessengerService, () => new ScaffoldMessengerService());

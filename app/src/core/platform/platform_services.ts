@@ -2,10 +2,12 @@ import type { BarcodeScannerPlatform } from './barcode_scanner';
 import type { DebugLog } from './debug_log';
 import type { Documents } from './documents';
 import type { DownloadClient } from './download_client';
+import type { HardwareScanner } from './hardware_scanner';
 import type { Haptics } from './haptics';
 import type { InstallPermission } from './install_permission';
 import type { PackageInfo } from './package_info';
 import type { SecureStore } from './secure_store';
+import type { VerdictSound } from './verdict_sound';
 
 /** The platform interfaces that the registry hands out. */
 export interface PlatformServices {
@@ -17,4 +19,6 @@ export interface PlatformServices {
   downloadClient: DownloadClient;
   documents: Documents;
   installPermission: InstallPermission;
+  verdictSound: VerdictSound;
+  hardwareScanner: HardwareScanner;
 }

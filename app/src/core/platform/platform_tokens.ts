@@ -3,10 +3,12 @@ import type { BarcodeScannerPlatform } from './barcode_scanner';
 import type { DebugLog } from './debug_log';
 import type { Documents } from './documents';
 import type { DownloadClient } from './download_client';
+import type { HardwareScanner } from './hardware_scanner';
 import type { Haptics } from './haptics';
 import type { InstallPermission } from './install_permission';
 import type { PackageInfo } from './package_info';
 import type { SecureStore } from './secure_store';
+import type { VerdictSound } from './verdict_sound';
 
 export const SecureStoreService = new ServiceToken<SecureStore>('SecureStore');
 export const PackageInfoService = new ServiceToken<PackageInfo>('PackageInfo');
@@ -16,3 +18,5 @@ export const HapticsService = new ServiceToken<Haptics>('Haptics');
 export const DownloadClientService = new ServiceToken<DownloadClient>('DownloadClient');
 export const DocumentsService = new ServiceToken<Documents>('Documents');
 export const InstallPermissionService = new ServiceToken<InstallPermission>('InstallPermission');
+export const VerdictSoundService = new ServiceToken<VerdictSound>('VerdictSound');
+export const HardwareScannerService = new ServiceToken<HardwareScanner>('HardwareScanner');

@@ -1,12 +1,12 @@
 import type { VerdictSound, VerdictTone } from './verdict_sound';
 
-/** Records what would have been heard. */
+/** Records the tones played and how often the sound was prepared, for tests. */
 export class MemoryVerdictSound implements VerdictSound {
   readonly played: VerdictTone[] = [];
   prepared = 0;
 
   prepare(): void {
-    this.prepared += 1;
+    this.prepared++;
   }
 
   play(tone: VerdictTone): void {
