@@ -48,7 +48,10 @@ function recordPanels(page: Page): Promise<void> {
     window.__panels = seen;
     new MutationObserver(() => {
       // Icon glyphs are private-use characters: only the words count.
-      const text = (document.querySelector(selector)?.textContent ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '');
+      const text = (document.querySelector(selector)?.textContent ?? '').replace(
+        /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu,
+        '',
+      );
       if (text !== '' && text !== seen.at(-1)) seen.push(text);
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   }, panelSelector);
@@ -56,7 +59,8 @@ function recordPanels(page: Page): Promise<void> {
 
 const panels = (page: Page) => page.evaluate(() => [...(window.__panels ?? [])]);
 
-const sentCodes = (readings: Request[]) => readings.map((r) => (r.postDataJSON() as { qrcode: string }).qrcode);
+const sentCodes = (readings: Request[]) =>
+  readings.map((r) => (r.postDataJSON() as { qrcode: string }).qrcode);
 
 const counter = (page: Page, name: string, value: number) =>
   page.getByLabel(`${name}: ${value}`, { exact: true });
@@ -165,4 +169,3 @@ describe('door mode', () => {
     assertOnlyLoopback(door.requests);
   });
 });
-

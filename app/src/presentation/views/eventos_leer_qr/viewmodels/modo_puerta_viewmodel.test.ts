@@ -184,7 +184,7 @@ describe('ModoPuertaViewmodel', () => {
 
   test('muted, nothing is heard; the vibration stays', async () => {
     const door = await doorAnswering(answer(200, '{}'));
-    door.silenciado = true;
+    door.silenciar(true);
     door.registrar('ZX-1');
     await settled(door);
 

@@ -62,7 +62,8 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
     return this._silenciado;
   }
 
-  set silenciado(value: boolean) {
+  /** Mutes or unmutes the verdict tones; the vibration stays either way. */
+  silenciar(value: boolean): void {
     this._silenciado = value;
     this.notifyListeners();
   }

@@ -42,9 +42,7 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
         <Text variant="bodyLarge">Sonido</Text>
         <Switch
           value={!door.silenciado}
-          onValueChange={(on) => {
-            door.silenciado = !on;
-          }}
+          onValueChange={(on) => door.silenciar(!on)}
           accessibilityLabel="Sonido"
         />
       </View>
@@ -109,6 +107,7 @@ function IngresarCodigo({
           style={styles.campo}
           mode="outlined"
           label="Ingresar código"
+          accessibilityLabel="Ingresar código"
           value={texto}
           onChangeText={(value) => {
             setTexto(value);
