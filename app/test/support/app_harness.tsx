@@ -1,12 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { locator, setupLocator } from '../../src/core/locator/locator';
+import { locator } from '../../src/core/locator/locator';
 import { MemoryBarcodeScanner } from '../../src/core/platform/barcode_scanner.memory';
-import { MemoryDebugLog } from '../../src/core/platform/debug_log';
-import { MemoryDocuments } from '../../src/core/platform/documents.memory';
-import { MemoryDownloadClient } from '../../src/core/platform/download_client.memory';
-import { MemoryFileStore } from '../../src/core/platform/file_store';
-import { MemoryHaptics } from '../../src/core/platform/haptics.memory';
 import { MemoryInstallPermission } from '../../src/core/platform/install_permission.memory';
 import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
 import { MemorySecureStore } from '../../src/core/platform/secure_store.memory';
@@ -20,6 +15,7 @@ import {
   type AppStateProvidersProps,
 } from '../../src/presentation/providers/state_providers';
 import { startServer, type Script, type TestServer } from './scripted_server';
+import { setupTestLocator } from './test_locator';
 
 /**
  * One scripted back-end for a whole test file, whose answers each test sets with `answerWith`. The app's
@@ -68,19 +64,10 @@ export async function renderApp({
   barcodeScanner = new MemoryBarcodeScanner(),
   installPermission = new MemoryInstallPermission(),
 }: RenderAppOptions = {}) {
-  locator.reset();
-  const secureStore = new MemorySecureStore(store);
-  const haptics = new MemoryHaptics();
-  const files = new MemoryFileStore();
-  const documents = new MemoryDocuments(files);
-  setupLocator({
-    secureStore,
+  const platform = setupTestLocator({
+    secureStore: new MemorySecureStore(store),
     packageInfo: new MemoryPackageInfo(version),
-    debugLog: new MemoryDebugLog(),
     barcodeScanner,
-    haptics,
-    downloadClient: new MemoryDownloadClient(files),
-    documents,
     installPermission,
   });
   const view = await render(
@@ -88,7 +75,7 @@ export async function renderApp({
       <MyApp />
     </AppStateProviders>,
   );
-  return { ...view, secureStore, barcodeScanner, haptics, documents, installPermission };
+  return { ...view, ...platform };
 }
 
 /** The names of the screens in the root stack, bottom first. */

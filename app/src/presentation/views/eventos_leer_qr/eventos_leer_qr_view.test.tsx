@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { PermissionResponse } from 'expo-camera';
+import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import {
@@ -234,5 +236,131 @@ describe('the QR reading page', () => {
     held.release();
     await eventually(() => expect(screen.getByText('Bienvenido')).toBeOnTheScreen());
     expect(haptics.verdicts).toEqual([true]);
+  });
+});
+
+describe('door mode', () => {
+  const granted = {
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+  } as PermissionResponse;
+
+  beforeEach(() => {
+    jest.spyOn(CameraManager, 'getCameraPermissionsAsync').mockResolvedValue(granted);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  // The back-end serves the whole file: this test's readings are those after it opened door mode.
+  let firstReading = 0;
+
+  async function openDoorMode() {
+    const app = await openLeerQr();
+    firstReading = backend.server().received.length;
+    await fireEvent.press(screen.getByText('Modo puerta'));
+    await eventually(() => expect(screen.getByTestId('camara-puerta-vista')).toBeOnTheScreen());
+    return app;
+  }
+
+  /** The camera on the page reads `code`, as many times as it sees it. */
+  async function cameraReads(code: string, times = 1) {
+    const camera = screen.getByTestId('camara-puerta-vista');
+    const onBarcodeScanned = camera.props.onBarcodeScanned as (event: unknown) => void;
+    await act(async () => {
+      for (let i = 0; i < times; i++)
+        onBarcodeScanned({ nativeEvent: { type: 'qr', data: code, cornerPoints: [] } });
+    });
+  }
+
+  const readCodes = () =>
+    backend
+      .server()
+      .received.slice(firstReading)
+      .filter((r) => r.url.includes('leer-qr'))
+      .map((r) => (JSON.parse(r.body.toString('utf8')) as { qrcode: string }).qrcode);
+
+  const panel = () => screen.getByTestId('panel-veredicto');
+  const inPanel = (text: string | RegExp) => within(panel()).getByText(text);
+
+  test('keeps the camera open on the page and registers each code read at once, drawn in the panel, no snack bar', async () => {
+    backend.answerWith(answer(200, '{"msg":"Acceso permitido: Platea"}'));
+    const { verdictSound, haptics } = await openDoorMode();
+    expect(verdictSound.prepared).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Comenzar a escanear' })).toBeNull();
+    // The mode lasts as long as the page: the top bar no longer offers it.
+    expect(screen.queryByText('Modo puerta')).toBeNull();
+
+    await cameraReads('ZX-1002-0001', 5);
+    await eventually(() => expect(inPanel('Admitido')).toBeOnTheScreen());
+
+    expect(readCodes()).toEqual(['ZX-1002-0001']);
+    expect(screen.getAllByText('Acceso permitido: Platea')).toHaveLength(1);
+    expect(panel()).toHaveStyle({ backgroundColor: standardColors.green });
+    expect(screen.getByLabelText('Admitidos: 1')).toBeOnTheScreen();
+    expect(verdictSound.played).toEqual(['admitted']);
+    expect(haptics.verdicts).toEqual([true]);
+
+    await elapse(5_000);
+    expect(screen.queryByTestId('panel-veredicto')).toBeNull();
+  });
+
+  test('a refusal and a failure are told apart: red with the message, amber "Sin veredicto" with "Vuelva a escanear"', async () => {
+    backend.answerWith(answer(409, '{"msg":"Boleto ya leído"}'));
+    const { verdictSound } = await openDoorMode();
+    await cameraReads('ZX-1');
+    await eventually(() => expect(inPanel('Rechazado')).toBeOnTheScreen());
+    expect(inPanel('Boleto ya leído')).toHaveStyle({ fontWeight: '700', fontSize: 26 });
+    expect(panel()).toHaveStyle({ backgroundColor: standardColors.red });
+
+    backend.answerWith(answer(500, '<html></html>', { 'content-type': 'text/html' }));
+    await cameraReads('ZX-2');
+    await eventually(() => expect(inPanel('Sin veredicto')).toBeOnTheScreen());
+    expect(inPanel('Vuelva a escanear')).toBeOnTheScreen();
+    expect(inPanel(/^La respuesta no es un JSON válido/)).toBeOnTheScreen();
+    expect(panel()).not.toHaveStyle({ backgroundColor: standardColors.red });
+    expect(screen.getByLabelText('Sin veredicto: 1')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rechazados: 1')).toBeOnTheScreen();
+    expect(verdictSound.played).toEqual(['refused', 'noVerdict']);
+  });
+
+  test('a typed code is trimmed and sent the same way; an empty one asks for the code', async () => {
+    const { verdictSound } = await openDoorMode();
+    const field = screen.getByLabelText('Ingresar código');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    expect(screen.getByText('Ingrese el código del boleto.')).toBeOnTheScreen();
+
+    await fireEvent(field, 'focus');
+    await fireEvent.changeText(field, '  ZX-1001-0010 ');
+    await fireEvent(field, 'submitEditing');
+    await eventually(() => expect(inPanel('Admitido')).toBeOnTheScreen());
+    expect(readCodes()).toEqual(['ZX-1001-0010']);
+    expect(screen.getByLabelText('Ingresar código').props.value).toBe('');
+
+    await fireEvent(screen.getByRole('switch', { name: 'Sonido' }), 'valueChange', false);
+    await fireEvent.changeText(field, 'ZX-1001-0011');
+    await fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    await eventually(() => expect(screen.getByLabelText('Admitidos: 2')).toBeOnTheScreen());
+    expect(verdictSound.played).toEqual(['admitted']);
+  });
+
+  test('a hardware scanner is listened to only while the page is open; the last five readings are listed', async () => {
+    const { hardwareScanner } = await openDoorMode();
+    expect(hardwareScanner.subscribers).toBe(1);
+
+    for (let i = 1; i <= 6; i++) {
+      await act(() => hardwareScanner.scan(`ZX-${i}`));
+      await eventually(() => expect(screen.getByLabelText(`Admitidos: ${i}`)).toBeOnTheScreen());
+    }
+    expect(readCodes()).toEqual(['ZX-1', 'ZX-2', 'ZX-3', 'ZX-4', 'ZX-5', 'ZX-6']);
+    expect(screen.getByText('Últimas lecturas')).toBeOnTheScreen();
+    expect(screen.queryByText('ZX-1')).toBeNull();
+    for (const code of ['ZX-3', 'ZX-4', 'ZX-5']) expect(screen.getByText(code)).toBeOnTheScreen();
+
+    await pressBackArrow('Últimas lecturas');
+    expect(stackRoutes()).toEqual(['HomeScreen']);
+    expect(hardwareScanner.subscribers).toBe(0);
   });
 });
