@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../../core/utils/change_notifier';
-import { useListenable } from './use_listenable';
+import { useListenable, useListenableValue } from './use_listenable';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -25,6 +25,26 @@ describe('useListenable', () => {
     expect(screen.getByText('valor 0')).toBeTruthy();
     await act(() => counter.increment());
     expect(screen.getByText('valor 1')).toBeTruthy();
+    await view.unmount();
+    expect(counter.hasListeners).toBe(false);
+  });
+});
+
+describe('useListenableValue', () => {
+  test('redraws only when the selected part changes, and stops listening when unmounted', async () => {
+    const counter = new Counter();
+    let draws = 0;
+    function ThresholdView() {
+      draws += 1;
+      const reached = useListenableValue(counter, (holder) => holder.value >= 2);
+      return <Text>{reached ? 'alcanzado' : 'pendiente'}</Text>;
+    }
+    const view = await render(<ThresholdView />);
+    await act(() => counter.increment());
+    expect([screen.getByText('pendiente') !== null, draws]).toEqual([true, 1]);
+    await act(() => counter.increment());
+    await act(() => counter.increment());
+    expect([screen.getByText('alcanzado') !== null, draws]).toEqual([true, 2]);
     await view.unmount();
     expect(counter.hasListeners).toBe(false);
   });

@@ -26,3 +26,19 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
   );
   return holder;
 }
+
+/**
+ * Redraws the calling component only when `select(holder)` changes between notifications (compared with
+ * `Object.is`), for a component that depends on one part of a busy holder.
+ */
+export function useListenableValue<T extends ChangeNotifier, V>(holder: T, select: (holder: T) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  const snapshot = () => select(holder);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -9,7 +9,7 @@ import { VerdictSoundService } from '../../../core/platform/platform_tokens';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { BarcodeScanner } from '../../../core/utils/barcode_scanner_util';
 import { EventosRepositoryFactory } from '../../../data/repositories/eventos/eventos_repository_factory';
-import { useListenable } from '../../hooks/use_listenable';
+import { useListenable, useListenableValue } from '../../hooks/use_listenable';
 import { FadeInUp } from '../../widgets/fade_in_up.widget';
 import { LeerQrEventoViewmodel } from './viewmodels/leer_qr_evento_viewmodel';
 import { ModoPuertaViewmodel } from './viewmodels/modo_puerta_viewmodel';
@@ -25,12 +25,12 @@ export function LeerQREventoScreen({ navigation }: Props) {
   const theme = useTheme();
   const [viewmodel] = useState(() => new LeerQrEventoViewmodel(EventosRepositoryFactory.create()));
   const [door] = useState(() => new ModoPuertaViewmodel(viewmodel, locator.get(VerdictSoundService)));
-  useListenable(viewmodel);
-  useListenable(door);
+  // Only the switch of mode redraws the page; each mode's body listens to what it draws.
+  const modoPuerta = useListenableValue(door, (holder) => holder.activo);
 
   useLayoutEffect(() => {
     navigation.setOptions(
-      door.activo
+      modoPuerta
         ? { title: 'Modo puerta', headerRight: undefined }
         : {
             title: '',
@@ -41,7 +41,26 @@ export function LeerQREventoScreen({ navigation }: Props) {
             ),
           },
     );
-  }, [navigation, door, door.activo]);
+  }, [navigation, door, modoPuerta]);
+
+  useEffect(
+    () => () => {
+      door.dispose();
+      viewmodel.dispose();
+    },
+    [viewmodel, door],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {modoPuerta ? <ModoPuerta door={door} /> : <ModoToque viewmodel={viewmodel} />}
+    </View>
+  );
+}
+
+/** One reading per tap: the camera scanner covers the screen, the verdict comes as a snack bar. */
+function ModoToque({ viewmodel }: { viewmodel: LeerQrEventoViewmodel }) {
+  useListenable(viewmodel);
   // Bumped each time a reading ends, so the idle column is built anew and its entrance plays again even when
   // the processing state was never drawn in between.
   const [idleBuild, setIdleBuild] = useState(0);
@@ -56,14 +75,6 @@ export function LeerQREventoScreen({ navigation }: Props) {
     viewmodel.addListener(listener);
     return () => viewmodel.removeListener(listener);
   }, [viewmodel]);
-
-  useEffect(
-    () => () => {
-      door.dispose();
-      viewmodel.dispose();
-    },
-    [viewmodel, door],
-  );
 
   const comenzarAEscanear = async () => {
     // A second tap while the camera is still opening would start a second scanner.
@@ -82,16 +93,10 @@ export function LeerQREventoScreen({ navigation }: Props) {
     await viewmodel.leerQr(codigo);
   };
 
-  return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {door.activo ? (
-        <ModoPuerta door={door} />
-      ) : viewmodel.loading ? (
-        <Procesando />
-      ) : (
-        <EnEspera key={idleBuild} onComenzar={() => void comenzarAEscanear()} />
-      )}
-    </View>
+  return viewmodel.loading ? (
+    <Procesando />
+  ) : (
+    <EnEspera key={idleBuild} onComenzar={() => void comenzarAEscanear()} />
   );
 }
 

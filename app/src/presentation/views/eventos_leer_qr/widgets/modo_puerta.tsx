@@ -4,7 +4,7 @@ import { Button, HelperText, Switch, Text, TextInput, useTheme } from 'react-nat
 
 import { locator } from '../../../../core/locator/locator';
 import { HardwareScannerService } from '../../../../core/platform/platform_tokens';
-import { useListenable } from '../../../hooks/use_listenable';
+import { useListenableValue } from '../../../hooks/use_listenable';
 import { doorColors } from '../../../theme/door_colors';
 import { Formatos } from '../../../utils/formatos.helper';
 import { HardwareScannerCapture } from '../../../widgets/hardware_scanner_capture';
@@ -24,36 +24,45 @@ const resultados: Record<Veredicto['tipo'], string> = {
  * switch and the last readings. Hardware scanners that type the code are listened to while it is shown.
  */
 export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
-  useListenable(door);
   const { height } = useWindowDimensions();
   const [escribiendo, setEscribiendo] = useState(false);
+  // Stable, so a verdict redraws neither the camera nor the field: each part below listens to what it shows.
+  const [registrar] = useState(() => (codigo: string) => void door.registrar(codigo));
 
   useEffect(() => locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo)), [door]);
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={[styles.camara, { height: Math.max(280, Math.round(height * 0.45)) }]}>
-        <CamaraPuerta onCodigo={(codigo) => door.registrar(codigo)} />
-        {door.panel !== undefined && <PanelVeredicto panel={door.panel} />}
+        <CamaraPuerta onCodigo={registrar} />
+        <Panel door={door} />
       </View>
       <Contadores door={door} />
       <IngresarCodigo door={door} onFocusChange={setEscribiendo} />
-      <View style={styles.fila}>
-        <Text variant="bodyLarge">Sonido</Text>
-        <Switch
-          value={!door.silenciado}
-          onValueChange={(on) => door.silenciar(!on)}
-          accessibilityLabel="Sonido"
-        />
-      </View>
+      <Sonido door={door} />
       <Recientes door={door} />
       <HardwareScannerCapture active={!escribiendo} />
     </ScrollView>
   );
 }
 
+function Panel({ door }: { door: ModoPuertaViewmodel }) {
+  const panel = useListenableValue(door, (holder) => holder.panel);
+  return panel === undefined ? null : <PanelVeredicto panel={panel} />;
+}
+
+function Sonido({ door }: { door: ModoPuertaViewmodel }) {
+  const silenciado = useListenableValue(door, (holder) => holder.silenciado);
+  return (
+    <View style={styles.fila}>
+      <Text variant="bodyLarge">Sonido</Text>
+      <Switch value={!silenciado} onValueChange={(on) => door.silenciar(!on)} accessibilityLabel="Sonido" />
+    </View>
+  );
+}
+
 function Contadores({ door }: { door: ModoPuertaViewmodel }) {
-  const { admitidos, rechazados, sinVeredicto } = door.contadores;
+  const { admitidos, rechazados, sinVeredicto } = useListenableValue(door, (holder) => holder.contadores);
   const cajas: [string, number, keyof typeof doorColors][] = [
     ['Admitidos', admitidos, 'admitido'],
     ['Rechazados', rechazados, 'rechazado'],
@@ -133,11 +142,12 @@ function IngresarCodigo({
 
 function Recientes({ door }: { door: ModoPuertaViewmodel }) {
   const theme = useTheme();
-  if (door.recientes.length === 0) return null;
+  const recientes = useListenableValue(door, (holder) => holder.recientes);
+  if (recientes.length === 0) return null;
   return (
     <View style={styles.recientes} accessibilityLabel="Últimas lecturas">
       <Text variant="titleMedium">Últimas lecturas</Text>
-      {door.recientes.map(({ hora, codigo, veredicto }, index) => (
+      {recientes.map(({ hora, codigo, veredicto }, index) => (
         // Entries never change; only their place in the list moves.
         <View key={`${hora.getTime()}-${index}`} style={styles.reciente}>
           <Text variant="bodyMedium" style={styles.hora}>

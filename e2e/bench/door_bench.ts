@@ -1,0 +1,293 @@
+// Figures of the door in the web build against the real back-end on loopback, printed for CI; a figure never
+// fails the run, only a benchmark that measured nothing.
+//   1. The door road, tap mode and door mode: from the decoder handing over a code to its verdict visible on
+//      screen (drawn at opacity ≥ 0.5), over a bare fetch of the same PUT from the same page, alternated.
+//   2. Door-mode throughput: codes registered per minute while the camera shows a new ticket every 0.6 s,
+//      missed and repeated codes, beside the tap mode's own rate measured in the same run.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { startBackEnd } from '../support/back_end.ts';
+import type { BackEnd } from '../support/back_end.ts';
+import { isLoopback, openBrowser } from '../support/browser.ts';
+import type { Session } from '../support/browser.ts';
+import { leerQrPath, openDoor, signIn, snackBarSelector } from '../support/door.ts';
+import { emptyFrame, qrFrame, writeQrVideo, writeY4mScenes } from '../support/fake_camera.ts';
+
+const roadRounds = 6;
+const tapRate = { readings: 6 };
+const panelSelector = '[data-testid="panel-veredicto"]';
+// Unread in the seed: the ten codes of batch 1002 and the items from 4 on of batch 1001.
+const queueCodes = [
+  ...Array.from({ length: 10 }, (_, i) => `ZX-1002-${String(i + 1).padStart(4, '0')}`),
+  ...Array.from({ length: 10 }, (_, i) => `ZX-1001-${String(i + 4).padStart(4, '0')}`),
+];
+const roadCode = 'ZX-1001-0020';
+
+const outside: string[] = [];
+
+function median(values: number[]): number {
+  if (values.length === 0) throw new Error('nothing was measured');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+declare global {
+  interface Window {
+    __handedOver?: number[];
+    __visible?: number[];
+  }
+}
+
+/**
+ * Notes, in the page, when the decoder hands over each code it found, and when each new verdict is first drawn
+ * at opacity ≥ 0.5 (looked at in every animation frame): a snack bar (`snackBar`) or the door panel once it
+ * shows a verdict after its "Verificando…" state.
+ */
+async function watchDoor(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ snackBarSelector, panelSelector }) => {
+      window.__handedOver = [];
+      window.__visible = [];
+      const Detector = (globalThis as unknown as { BarcodeDetector: { prototype: { detect: Function } } })
+        .BarcodeDetector;
+      const detect = Detector.prototype.detect as (source: unknown) => Promise<unknown[]>;
+      Detector.prototype.detect = async function (this: unknown, source: unknown) {
+        const found = await detect.call(this, source);
+        if (found.length > 0) window.__handedOver!.push(performance.now());
+        return found;
+      };
+      const opacity = (element: Element) => {
+        let value = 1;
+        for (let node: Element | null = element; node !== null; node = node.parentElement) {
+          value *= Number(getComputedStyle(node).opacity);
+        }
+        return value;
+      };
+      const seenSnackBars = new WeakSet<Element>();
+      let panelText = '';
+      const look = () => {
+        for (const snackBar of document.querySelectorAll(snackBarSelector)) {
+          if (seenSnackBars.has(snackBar) || (snackBar.textContent ?? '') === '') continue;
+          if (opacity(snackBar) >= 0.5) {
+            seenSnackBars.add(snackBar);
+            window.__visible!.push(performance.now());
+          }
+        }
+        const panel = document.querySelector(panelSelector);
+        const text = panel?.textContent ?? '';
+        if (
+          panel !== null &&
+          text !== panelText &&
+          !text.startsWith('Verificando') &&
+          opacity(panel) >= 0.5
+        ) {
+          window.__visible!.push(performance.now());
+        }
+        panelText = text;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    { snackBarSelector, panelSelector },
+  );
+}
+
+const handovers = (page: Page) => page.evaluate(() => [...window.__handedOver!]);
+const visibles = (page: Page) => page.evaluate(() => [...window.__visible!]);
+
+async function openDoorSession(backEnd: BackEnd, video: string): Promise<Session> {
+  const session = await openBrowser({ fakeCameraVideo: video });
+  session.context.on('request', (request) => {
+    if (!isLoopback(request.url())) outside.push(request.url());
+  });
+  await signIn(session.page, backEnd.url);
+  await openDoor(session.page);
+  await watchDoor(session.page);
+  return session;
+}
+
+/** The request headers the app sent with its last reading, for the bare fetch to send the same. */
+function recordReadingHeaders(page: Page): () => Record<string, string> {
+  let headers: Record<string, string> | undefined;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === leerQrPath) headers = request.headers();
+  });
+  return () => {
+    if (headers === undefined) throw new Error('the app sent no reading');
+    return Object.fromEntries(
+      Object.entries(headers).filter(([name]) => ['authorization', 'version', 'content-type'].includes(name)),
+    );
+  };
+}
+
+function bareFetch(page: Page, backEnd: BackEnd, headers: Record<string, string>): Promise<number> {
+  return page.evaluate(
+    async ({ url, headers, body }) => {
+      const started = performance.now();
+      const response = await fetch(url, { method: 'PUT', headers, body });
+      await response.text();
+      return performance.now() - started;
+    },
+    { url: new URL(leerQrPath, backEnd.url).href, headers, body: JSON.stringify({ qrcode: roadCode }) },
+  );
+}
+
+/** Waits in the page for the verdict drawn after `count` verdicts, and gives back its road from the handover. */
+async function nextRoad(page: Page, count: number): Promise<number> {
+  await page.waitForFunction((count) => window.__visible!.length > count, count, { timeout: 20_000 });
+  const visible = (await visibles(page))[count]!;
+  const handedOver = (await handovers(page)).filter((at) => at <= visible).at(-1)!;
+  return visible - handedOver;
+}
+
+type RoadFigures = { road: number[]; bare: number[] };
+
+/** Tap mode: each round taps "Comenzar a escanear", the camera reads the code, its snack bar is drawn. */
+async function tapModeRoad(backEnd: BackEnd, video: string): Promise<RoadFigures> {
+  const { page, close } = await openDoorSession(backEnd, video);
+  try {
+    const headers = recordReadingHeaders(page);
+    const figures: RoadFigures = { road: [], bare: [] };
+    for (let round = 0; round <= roadRounds; round++) {
+      await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+      const road = await nextRoad(page, round);
+      await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
+      // The first reading admits the ticket; every later one is the refusal the bare PUT also gets.
+      if (round === 0) continue;
+      figures.road.push(road);
+      figures.bare.push(await bareFetch(page, backEnd, headers()));
+    }
+    return figures;
+  } finally {
+    await close();
+  }
+}
+
+/** Door mode: the camera holds the code; it is registered again each time the repeat filter lets it. */
+async function doorModeRoad(backEnd: BackEnd, video: string): Promise<RoadFigures> {
+  const { page, close } = await openDoorSession(backEnd, video);
+  try {
+    const headers = recordReadingHeaders(page);
+    await page.getByRole('button', { name: 'Modo puerta' }).click();
+    const figures: RoadFigures = { road: [], bare: [] };
+    for (let round = 0; round <= roadRounds; round++) {
+      const road = await nextRoad(page, round);
+      if (round === 0) continue;
+      figures.road.push(road);
+      figures.bare.push(await bareFetch(page, backEnd, headers()));
+    }
+    return figures;
+  } finally {
+    await close();
+  }
+}
+
+function printRoad(name: string, { road, bare }: RoadFigures): void {
+  const roadMedian = median(road);
+  const bareMedian = median(bare);
+  const goal = 1.1 * bareMedian + 16;
+  console.log(
+    `  ${name}: decoder hands over → verdict visible: median ${ms(roadMedian)}  (${road.map(ms).join(', ')})`,
+  );
+  console.log(
+    `  ${' '.repeat(name.length)}  bare fetch of the same PUT:         median ${ms(bareMedian)}  (${bare.map(ms).join(', ')})`,
+  );
+  console.log(
+    `  ${' '.repeat(name.length)}  ratio ${(roadMedian / bareMedian).toFixed(2)}×; goal ≤ 1.1 × bare + 16 ms = ${ms(goal)}: ` +
+      (roadMedian <= goal ? 'met' : 'NOT met'),
+  );
+}
+
+/** Registrations per minute, from the first registration to the last. */
+function perMinute(starts: number[]): number {
+  if (starts.length < 2) throw new Error('fewer than two readings were registered');
+  return (60_000 * (starts.length - 1)) / (starts.at(-1)! - starts[0]!);
+}
+
+async function tapModeRate(backEnd: BackEnd, video: string): Promise<number> {
+  const { page, close } = await openDoorSession(backEnd, video);
+  try {
+    const starts: number[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === leerQrPath) starts.push(performance.now());
+    });
+    for (let reading = 0; reading < tapRate.readings; reading++) {
+      // As fast as a person can: the button is tapped as soon as it has come to rest.
+      await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+      await page.waitForFunction((count) => window.__visible!.length > count, reading, { timeout: 20_000 });
+    }
+    return perMinute(starts);
+  } finally {
+    await close();
+  }
+}
+
+async function doorModeRate(backEnd: BackEnd, video: string): Promise<{ rate: number; codes: string[] }> {
+  const { page, close } = await openDoorSession(backEnd, video);
+  try {
+    const starts: number[] = [];
+    const codes: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname !== leerQrPath) return;
+      starts.push(performance.now());
+      codes.push((request.postDataJSON() as { qrcode: string }).qrcode);
+    });
+    await page.getByRole('button', { name: 'Modo puerta' }).click();
+    // The last verdict stays 5 s: once it has gone the queue has passed and the camera shows nothing.
+    await page
+      .waitForFunction((count) => window.__visible!.length >= count, queueCodes.length, { timeout: 30_000 })
+      .catch(() => {});
+    await page.locator(panelSelector).waitFor({ state: 'detached', timeout: 30_000 });
+    return { rate: perMinute(starts), codes };
+  } finally {
+    await close();
+  }
+}
+
+const started = performance.now();
+const backEnd = await startBackEnd();
+const work = await mkdtemp(path.join(tmpdir(), 'zentrix-door-bench-'));
+try {
+  const held = path.join(work, 'held.y4m');
+  await writeQrVideo(held, roadCode);
+  console.log('\nDoor road in Chromium against the real back-end on loopback (same code, refusal path):');
+  printRoad('tap mode ', await tapModeRoad(backEnd, held));
+  printRoad('door mode', await doorModeRoad(backEnd, held));
+  console.log('  (visible: the first animation frame in which the verdict is in the page at opacity ≥ 0.5)');
+
+  const queue = path.join(work, 'queue.y4m');
+  const size = { width: 320, height: 240 };
+  await writeY4mScenes(queue, [
+    ...queueCodes.map((code) => ({ frame: qrFrame(code, size), frames: 6 })),
+    { frame: emptyFrame(size), frames: 200 },
+  ]);
+  const door = await doorModeRate(backEnd, queue);
+  const tap = await tapModeRate(backEnd, held);
+  const missed = queueCodes.filter((code) => !door.codes.includes(code));
+  const repeated = door.codes.length - new Set(door.codes).size;
+  console.log(
+    `\nDoor-mode throughput, a new ticket in front of the camera every 0.6 s (${queueCodes.length} tickets):`,
+  );
+  console.log(
+    `  door mode ${door.rate.toFixed(0)} codes/min, missed ${missed.length}${missed.length > 0 ? ` (${missed.join(' ')})` : ''}, repeated ${repeated}`,
+  );
+  console.log(`  tap mode  ${tap.toFixed(0)} codes/min (a tap as soon as the button is at rest)`);
+  const ratio = door.rate / tap;
+  const met = missed.length === 0 && repeated === 0 && ratio >= 5;
+  console.log(
+    `  ratio ${ratio.toFixed(1)}×; goal: nothing missed or repeated and ≥ 5×: ${met ? 'met' : 'NOT met'}`,
+  );
+
+  console.log(`\nRequests that left 127.0.0.1: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
+  console.log(`Door benchmark done in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+} finally {
+  await backEnd.dispose();
+  await rm(work, { recursive: true, force: true });
+}
