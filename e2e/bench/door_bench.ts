@@ -14,7 +14,7 @@ import { startBackEnd } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
-import { leerQrPath, openDoor, signIn, snackBarSelector } from '../support/door.ts';
+import { leerQrPath, openDoor, signIn, snackBarSelector, waitUntilStill } from '../support/door.ts';
 import { emptyFrame, qrFrame, writeQrVideo, writeY4mScenes } from '../support/fake_camera.ts';
 
 const roadRounds = 6;
@@ -220,7 +220,9 @@ async function tapModeRate(backEnd: BackEnd, video: string): Promise<number> {
     });
     for (let reading = 0; reading < tapRate.readings; reading++) {
       // As fast as a person can: the button is tapped as soon as it has come to rest.
-      await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+      const button = page.getByRole('button', { name: 'Comenzar a escanear' });
+      await waitUntilStill(button);
+      await button.click();
       await page.waitForFunction((count) => window.__visible!.length > count, reading, { timeout: 20_000 });
     }
     return perMinute(starts);

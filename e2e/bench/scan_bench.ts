@@ -1,9 +1,8 @@
 // Figures of the door scanner in the web build, printed for CI; a figure never fails the run, only a crash.
 //   1. Real photographs of QR codes, each played as Chromium's camera: how many the scanner reads exactly, per
 //      set, beside the count the reference decoder's own suite requires.
-//   2. The door road against the real back-end: from the decoder handing over a code to the verdict's snack
-//      bar being drawn, over a bare fetch of the same PUT from the same page.
-//   3. The web decoder's time per 1280×720 frame.
+//   2. The web decoder's time per 1280×720 frame.
+// The door road itself is measured by door_bench.ts.
 import { existsSync } from 'node:fs';
 import { copyFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -14,8 +13,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startBackEnd } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
-import { leerQrPath, openDoor, signIn, snackBarSelector } from '../support/door.ts';
-import { qrFrame, rgbaFrame, writeQrVideo, writeY4m } from '../support/fake_camera.ts';
+import { leerQrPath, openDoor, signIn } from '../support/door.ts';
+import { qrFrame, rgbaFrame, writeY4m } from '../support/fake_camera.ts';
 import { repoRoot } from '../support/web_app.ts';
 
 const photosDir = process.env.QR_PHOTOS_DIR ?? path.resolve(repoRoot, '..', 'shared', 'data', 'qr-photos');
@@ -30,7 +29,6 @@ const reference: Record<string, { images: number; required: number }> = {
 };
 // The scanner tries a frame about every 300 ms; a still picture it has not read in this long it never reads.
 const readWindowMs = 2500;
-const doorRoadRuns = 6;
 const decoderRuns = 30;
 
 const outside: string[] = [];
@@ -228,128 +226,7 @@ async function benchPhotos(backEnd: BackEnd, work: string): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// 2. The door road
-
-declare global {
-  interface Window {
-    __handedOver?: number[];
-  }
-}
-
-/** Notes, in the page, when the decoder hands over each code it found. */
-async function markHandovers(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__handedOver = [];
-    const Detector = (globalThis as unknown as { BarcodeDetector: { prototype: { detect: Function } } })
-      .BarcodeDetector;
-    const detect = Detector.prototype.detect as (source: unknown) => Promise<unknown[]>;
-    Detector.prototype.detect = async function (this: unknown, source: unknown) {
-      const found = await detect.call(this, source);
-      if (found.length > 0) {
-        window.__handedOver!.push(performance.now());
-        performance.mark('scan:handover');
-      }
-      return found;
-    };
-  });
-}
-
-/** Resolves in the page with when the next snack bar holding `prefix` was first drawn. */
-function nextSnackBarDrawn(page: Page, prefix: string): Promise<number> {
-  return page.evaluate(
-    ({ selector, prefix }) =>
-      new Promise<number>((resolve) => {
-        const look = () => {
-          const shown = [...document.querySelectorAll(selector)].some((node) =>
-            (node.textContent ?? '').startsWith(prefix),
-          );
-          if (!shown) return false;
-          observer.disconnect();
-          // Inserted now; on screen with the next frame.
-          requestAnimationFrame(() => resolve(performance.now()));
-          return true;
-        };
-        const observer = new MutationObserver(look);
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        look();
-      }),
-    { selector: snackBarSelector, prefix },
-  );
-}
-
-async function benchDoorRoad(backEnd: BackEnd, work: string): Promise<void> {
-  const code = 'ZX-1001-0020';
-  const video = path.join(work, 'door.y4m');
-  await writeQrVideo(video, code);
-  const session = await openBrowser({ fakeCameraVideo: video });
-  try {
-    watchRequests(session.context);
-    const { page } = session;
-    let headers: Record<string, string> | undefined;
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === leerQrPath) headers ??= request.headers();
-    });
-    await signIn(page, backEnd.url);
-    await openDoor(page);
-    await markHandovers(page);
-
-    const road: number[] = [];
-    const bare: number[] = [];
-    // The first reading admits the ticket; every later one is the same refusal, the path the bare PUT takes.
-    for (let run = 0; run <= doorRoadRuns; run++) {
-      const prefix = run === 0 ? 'Acceso permitido' : 'Boleto ya leído';
-      const drawn = nextSnackBarDrawn(page, prefix);
-      await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
-      const drawnAt = await drawn;
-      const handedOver = await page.evaluate(() => window.__handedOver!.at(-1)!);
-      if (run > 0) road.push(drawnAt - handedOver);
-      // Snack bars queue: let this one go before the next reading, so none waits behind another.
-      await page.locator(snackBarSelector).waitFor({ state: 'detached', timeout: 15_000 });
-      await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
-
-      if (run > 0) {
-        bare.push(
-          await page.evaluate(
-            async ({ url, headers, body }) => {
-              const started = performance.now();
-              const response = await fetch(url, { method: 'PUT', headers, body });
-              await response.text();
-              return performance.now() - started;
-            },
-            {
-              url: new URL(leerQrPath, backEnd.url).href,
-              headers: Object.fromEntries(
-                Object.entries(headers!).filter(([name]) =>
-                  ['authorization', 'version', 'content-type'].includes(name),
-                ),
-              ),
-              body: JSON.stringify({ qrcode: code }),
-            },
-          ),
-        );
-      }
-    }
-    const roadMedian = median(road);
-    const bareMedian = median(bare);
-    const goal = 1.1 * bareMedian + 16;
-    console.log('\nDoor road in Chromium against the real back-end on loopback (same code, refusal path):');
-    console.log(
-      `  decoder hands over → snack bar drawn: median ${ms(roadMedian)}  (runs: ${road.map(ms).join(', ')})`,
-    );
-    console.log(
-      `  bare fetch of the same PUT:          median ${ms(bareMedian)}  (runs: ${bare.map(ms).join(', ')})`,
-    );
-    console.log(
-      `  ratio ${(roadMedian / bareMedian).toFixed(2)}×; goal ≤ 1.1 × bare + 16 ms = ${ms(goal)}: ` +
-        (roadMedian <= goal ? 'met' : 'NOT met'),
-    );
-  } finally {
-    await session.close();
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// 3. The decoder alone
+// 2. The decoder alone
 
 async function benchDecoder(backEnd: BackEnd): Promise<void> {
   const session = await openBrowser();
@@ -399,7 +276,6 @@ const started = performance.now();
 const backEnd = await startBackEnd();
 const work = await mkdtemp(path.join(tmpdir(), 'zentrix-scan-bench-'));
 try {
-  await benchDoorRoad(backEnd, work);
   await benchDecoder(backEnd);
   await benchPhotos(backEnd, work);
   console.log(`\nRequests that left 127.0.0.1: ${outside.length === 0 ? 'none' : outside.join(', ')}`);

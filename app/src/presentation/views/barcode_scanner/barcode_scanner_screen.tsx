@@ -15,6 +15,7 @@ import { useCameraAccess } from '../../hooks/use_camera_access';
 installBarcodeDecoder();
 
 const sweepMs = 2000;
+const closeDelayMs = 150;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeScannerScreen'>;
 
@@ -34,11 +35,12 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
       if (reported.current) return;
       reported.current = true;
       scanRequests.report(requestId, outcome);
-      // Closing waits one task: the code's registration is sent before the camera stops and the page unmounts.
+      // The page's teardown takes the main thread for tens of milliseconds: closing a moment later lets the
+      // reading be sent and its answer (usually back by then) be shown first, over the camera.
       setTimeout(() => {
         setFinished(true);
         if (navigation.canGoBack()) navigation.goBack();
-      }, 0);
+      }, closeDelayMs);
     },
     [navigation, requestId],
   );

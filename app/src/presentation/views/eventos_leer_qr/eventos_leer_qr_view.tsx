@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -93,7 +93,11 @@ function ModoToque({ viewmodel }: { viewmodel: LeerQrEventoViewmodel }) {
     await viewmodel.leerQr(codigo);
   };
 
-  return viewmodel.loading ? (
+  // Drawn after anything more urgent, so a verdict's snack bar gets a frame of its own before the idle page
+  // is rebuilt.
+  const loading = useDeferredValue(viewmodel.loading);
+
+  return loading ? (
     <Procesando />
   ) : (
     <EnEspera key={idleBuild} onComenzar={() => void comenzarAEscanear()} />
