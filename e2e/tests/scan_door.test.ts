@@ -17,17 +17,24 @@ import {
   red,
   signIn,
   snackBarColour,
+  snackBarFrames,
   snackBarSelector,
   waitUntilStill,
+  watchSnackBarFrames,
 } from '../support/door.ts';
+import type { SnackBarSighting } from '../support/door.ts';
 import { emptyFrame, writeQrVideo, writeY4m } from '../support/fake_camera.ts';
 import { watchLandmarks, sightings } from '../support/sightings.ts';
 
 // Seeded: batch 1002 is of today and has no reading yet; batch 9999 does not exist.
 const validCode = 'ZX-1002-0001';
+const freshCode = 'ZX-1002-0002';
 const unknownCode = 'ZX-9999-0042';
 
 const scannerSelector = '[data-testid="barcode-scanner"]';
+
+/** One frame at 60 Hz, in milliseconds. */
+const frameMs = 1000 / 60;
 
 type Door = Session & { readings: Request[] };
 
@@ -169,6 +176,61 @@ describe('door scanning with the camera', () => {
     } finally {
       await backEnd.start();
     }
+
+    assertOnlyLoopback(door.requests);
+  });
+
+  test('a fresh code then the same code at once: the refusal replaces the admission as soon as it arrives', async () => {
+    const video = path.join(videos, 'fresh.y4m');
+    await writeQrVideo(video, freshCode);
+    const door = await openDoorWithCamera(backEnd, video);
+    sessions.push(door);
+    const { page } = door;
+    await watchSnackBarFrames(page);
+    const scan = page.getByRole('button', { name: 'Comenzar a escanear' });
+
+    await scan.click();
+    await page.getByText(/^Acceso permitido: /).waitFor();
+    await scan.click();
+    await page.getByText(/^Boleto ya leído el .+ por demo$/).waitFor();
+    await nextFrames(page);
+
+    const { frames, insertions, readings } = await snackBarFrames(page);
+    assert.deepEqual(
+      readings.map((reading) => reading.responseStatus),
+      [200, 409],
+    );
+    const refusalArrived = readings[1]!.responseEnd;
+    const isGreen = (snackBar: SnackBarSighting) => snackBar.colour === green;
+    const isRed = (snackBar: SnackBarSighting) => snackBar.colour === red;
+    const firstGreen = frames.findIndex((frame) => frame.snackBars.some(isGreen));
+    const firstRed = frames.findIndex((frame) => frame.snackBars.some(isRed));
+    assert.ok(firstGreen >= 0 && firstRed > firstGreen, 'the admission and then the refusal were not drawn');
+    for (const [index, isColour] of [
+      [firstGreen, isGreen],
+      [firstRed, isRed],
+    ] as const) {
+      const drawn = frames[index]!.snackBars.find(isColour)!;
+      assert.ok(drawn.opacity >= 0.5, `"${drawn.text}" was drawn first at opacity ${drawn.opacity}`);
+    }
+    const beforeRefusal = frames.filter((frame) => frame.at <= refusalArrived).at(-1);
+    assert.ok(
+      beforeRefusal?.snackBars.some(isGreen),
+      'the admission was no longer on screen when the refusal arrived',
+    );
+    // The first frame with the red drew it readable (checked above); that frame must come within three frames
+    // of the answer, since the page's main thread is still busy ending the processing state when the answer
+    // arrives (the red was put in the page 10 to 30 ms after the answer in trials).
+    const redInserted = insertions.find((insertion) => insertion.colour === red)!.at;
+    const redAfter = frames[firstRed]!.at - refusalArrived;
+    assert.ok(
+      redAfter <= 3 * frameMs,
+      `the refusal was put in the page ${(redInserted - refusalArrived).toFixed(1)} ms and drawn ` +
+        `${redAfter.toFixed(1)} ms after the answer`,
+    );
+    const greenWithRed = frames.slice(firstRed).find((frame) => frame.snackBars.some(isGreen));
+    assert.equal(greenWithRed, undefined, 'the admission was drawn after the refusal had appeared');
+    await saveScreenshot(page, 'scan-refused-at-once');
 
     assertOnlyLoopback(door.requests);
   });

@@ -14,9 +14,9 @@ import { TextParrafo } from './text_parrafo.widget';
 /** How long each snack bar stays on screen. */
 export const snackBarDuration = Snackbar.DURATION_SHORT;
 
-// A snack bar shown at once has no entrance: its time starts when it is drawn, and it is drawn opaque and at
-// full size, since the fade (also at duration 0, which runs a frame late with the native driver) would leave
-// the first frame blank.
+// A snack bar shown at once has no entrance: its time starts when it is drawn (animation scale 0), and the
+// style draws it opaque and at full size, since even a fade of duration 0 starts in an effect that may run
+// after the first paint (seen on the web) and lands a frame late with the native driver.
 const atOnceTheme = { animation: { scale: 0 } };
 const atOnceStyle = { opacity: 1, transform: [{ scale: 1 }] };
 
