@@ -218,13 +218,12 @@ describe('door scanning with the camera', () => {
       beforeRefusal?.snackBars.some(isGreen),
       'the admission was no longer on screen when the refusal arrived',
     );
-    // The first frame with the red drew it readable (checked above); that frame must come within three frames
-    // of the answer, since the page's main thread is still busy ending the processing state when the answer
-    // arrives (the red was put in the page 10 to 30 ms after the answer in trials).
+    // The first frame with the red drew it readable (checked above); it must be the frame after the answer's
+    // arrival or the next one: the answer's body is still read and decoded in between.
     const redInserted = insertions.find((insertion) => insertion.colour === red)!.at;
     const redAfter = frames[firstRed]!.at - refusalArrived;
     assert.ok(
-      redAfter <= 3 * frameMs,
+      redAfter <= 2 * frameMs,
       `the refusal was put in the page ${(redInserted - refusalArrived).toFixed(1)} ms and drawn ` +
         `${redAfter.toFixed(1)} ms after the answer`,
     );
