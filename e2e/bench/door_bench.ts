@@ -149,36 +149,39 @@ async function nextRoad(page: Page, count: number): Promise<number> {
 
 type RoadFigures = { road: number[]; bare: number[] };
 
+type RoadMode = {
+  /** Makes the page ready for readings once it is open. */
+  start(page: Page): Promise<void>;
+  /** Gets one code read and registered; resolves once the page can take the next one. */
+  read(page: Page, round: number): Promise<number>;
+};
+
 /** Tap mode: each round taps "Comenzar a escanear", the camera reads the code, its snack bar is drawn. */
-async function tapModeRoad(backEnd: BackEnd, video: string): Promise<RoadFigures> {
-  const { page, close } = await openDoorSession(backEnd, video);
-  try {
-    const headers = recordReadingHeaders(page);
-    const figures: RoadFigures = { road: [], bare: [] };
-    for (let round = 0; round <= roadRounds; round++) {
-      await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
-      const road = await nextRoad(page, round);
-      await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
-      // The first reading admits the ticket; every later one is the refusal the bare PUT also gets.
-      if (round === 0) continue;
-      figures.road.push(road);
-      figures.bare.push(await bareFetch(page, backEnd, headers()));
-    }
-    return figures;
-  } finally {
-    await close();
-  }
-}
+const tapMode: RoadMode = {
+  start: async () => {},
+  async read(page, round) {
+    await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+    const road = await nextRoad(page, round);
+    await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
+    return road;
+  },
+};
 
 /** Door mode: the camera holds the code; it is registered again each time the repeat filter lets it. */
-async function doorModeRoad(backEnd: BackEnd, video: string): Promise<RoadFigures> {
+const doorMode: RoadMode = {
+  start: (page) => page.getByRole('button', { name: 'Modo puerta' }).click(),
+  read: nextRoad,
+};
+
+async function measureRoad(backEnd: BackEnd, video: string, mode: RoadMode): Promise<RoadFigures> {
   const { page, close } = await openDoorSession(backEnd, video);
   try {
     const headers = recordReadingHeaders(page);
-    await page.getByRole('button', { name: 'Modo puerta' }).click();
+    await mode.start(page);
     const figures: RoadFigures = { road: [], bare: [] };
     for (let round = 0; round <= roadRounds; round++) {
-      const road = await nextRoad(page, round);
+      const road = await mode.read(page, round);
+      // The first reading admits the ticket; every later one is the refusal the bare PUT also gets.
       if (round === 0) continue;
       figures.road.push(road);
       figures.bare.push(await bareFetch(page, backEnd, headers()));
@@ -260,8 +263,8 @@ try {
   const held = path.join(work, 'held.y4m');
   await writeQrVideo(held, roadCode);
   console.log('\nDoor road in Chromium against the real back-end on loopback (same code, refusal path):');
-  printRoad('tap mode ', await tapModeRoad(backEnd, held));
-  printRoad('door mode', await doorModeRoad(backEnd, held));
+  printRoad('tap mode ', await measureRoad(backEnd, held, tapMode));
+  printRoad('door mode', await measureRoad(backEnd, held, doorMode));
   console.log('  (visible: the first animation frame in which the verdict is in the page at opacity ≥ 0.5)');
 
   const queue = path.join(work, 'queue.y4m');

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../../core/utils/change_notifier';
@@ -35,11 +36,14 @@ describe('useListenableValue', () => {
     const counter = new Counter();
     let draws = 0;
     function ThresholdView() {
-      draws += 1;
       const reached = useListenableValue(counter, (holder) => holder.value >= 2);
       return <Text>{reached ? 'alcanzado' : 'pendiente'}</Text>;
     }
-    const view = await render(<ThresholdView />);
+    const view = await render(
+      <Profiler id="umbral" onRender={() => (draws += 1)}>
+        <ThresholdView />
+      </Profiler>,
+    );
     await act(() => counter.increment());
     expect([screen.getByText('pendiente') !== null, draws]).toEqual([true, 1]);
     await act(() => counter.increment());

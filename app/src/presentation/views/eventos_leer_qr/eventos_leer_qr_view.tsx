@@ -97,11 +97,7 @@ function ModoToque({ viewmodel }: { viewmodel: LeerQrEventoViewmodel }) {
   // is rebuilt.
   const loading = useDeferredValue(viewmodel.loading);
 
-  return loading ? (
-    <Procesando />
-  ) : (
-    <EnEspera key={idleBuild} onComenzar={() => void comenzarAEscanear()} />
-  );
+  return loading ? <Procesando /> : <EnEspera key={idleBuild} onComenzar={() => void comenzarAEscanear()} />;
 }
 
 function EnEspera({ onComenzar }: { onComenzar: () => void }) {
