@@ -121,6 +121,8 @@ describe('the camera scanner page', () => {
     await deliver(' ZX-1002-0001 ', 'ZX-1002-0002');
 
     await expect(result).resolves.toEqual(readCode(' ZX-1002-0001 '));
+    // The code is handed over before the page goes: its registration starts while the camera still shows.
+    expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
   });
 

@@ -15,7 +15,7 @@ import { useCameraAccess } from '../../hooks/use_camera_access';
 installBarcodeDecoder();
 
 const sweepMs = 2000;
-const closeDelayMs = 150;
+const closeAfterReadingMs = 150;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeScannerScreen'>;
 
@@ -35,12 +35,14 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
       if (reported.current) return;
       reported.current = true;
       scanRequests.report(requestId, outcome);
-      // The page's teardown takes the main thread for tens of milliseconds: closing a moment later lets the
-      // reading be sent and its answer (usually back by then) be shown first, over the camera.
-      setTimeout(() => {
+      const close = () => {
         setFinished(true);
         if (navigation.canGoBack()) navigation.goBack();
-      }, closeDelayMs);
+      };
+      // The page's teardown takes the main thread for tens of milliseconds: after a reading, closing a moment
+      // later lets the code be sent and its answer (usually back by then) be shown first, over the camera.
+      if (outcome.kind === 'read') setTimeout(close, closeAfterReadingMs);
+      else close();
     },
     [navigation, requestId],
   );
