@@ -127,9 +127,11 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
     this._ultimo = { codigo, at: this._ahora() };
     this._contar(veredicto);
     this._recientes = [lectura, ...this._recientes].slice(0, recientesMax);
-    if (!this._silenciado) this._sonido.play(tonos[veredicto.tipo]);
     this._mostrar({ estado: 'veredicto', lectura });
     this._panelTimer = setTimeout(() => this._mostrar(undefined), panelMs);
+    // After the panel's redraw has been scheduled, so starting the tone does not hold the verdict back.
+    const tono = tonos[veredicto.tipo];
+    if (!this._silenciado) queueMicrotask(() => this._sonido.play(tono));
   }
 
   private _contar({ tipo }: Veredicto): void {
