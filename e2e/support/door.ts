@@ -1,6 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
+import type { BackEnd } from './back_end.ts';
 import { demoUser } from './back_end.ts';
+import { openBrowser } from './browser.ts';
+import type { Session } from './browser.ts';
 
 export const leerQrPath = '/api/tipos-eventos/leer-qr';
 
@@ -11,6 +14,29 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.getByLabel('Contraseña', { exact: true }).fill(demoUser.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.getByText(`¡Hola ${demoUser.username}!`).waitFor();
+}
+
+/** A browser at the door page, and every reading its pages sent, in order. */
+export type Door = Session & { readings: Request[] };
+
+/**
+ * Opens a browser whose camera plays `video`, signs in and opens the door page. `beforeSignIn` runs on the new
+ * page first (to watch it from its first document).
+ */
+export async function openDoorWithCamera(
+  backEnd: BackEnd,
+  video: string,
+  beforeSignIn: (page: Page) => Promise<void> = async () => {},
+): Promise<Door> {
+  const session = await openBrowser({ fakeCameraVideo: video });
+  const readings: Request[] = [];
+  session.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === leerQrPath) readings.push(request);
+  });
+  await beforeSignIn(session.page);
+  await signIn(session.page, backEnd.url);
+  await openDoor(session.page);
+  return { ...session, readings };
 }
 
 /** From the home, opens the door page ("Evento") and waits for its scan button. */

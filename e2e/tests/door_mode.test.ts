@@ -8,10 +8,11 @@ import type { Page, Request } from 'playwright-core';
 
 import { startBackEnd } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
+import { assertOnlyLoopback, saveScreenshot } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
 import { textContrast } from '../support/contrast.ts';
-import { leerQrPath, openDoor, signIn } from '../support/door.ts';
+import { openDoorWithCamera } from '../support/door.ts';
+import type { Door } from '../support/door.ts';
 import { emptyFrame, qrFrame, writeY4mScenes } from '../support/fake_camera.ts';
 import { decodePng } from '../support/png.ts';
 
@@ -19,20 +20,12 @@ import { decodePng } from '../support/png.ts';
 const batchCodes = Array.from({ length: 10 }, (_, i) => `ZX-1002-${String(i + 1).padStart(4, '0')}`);
 const panelSelector = '[data-testid="panel-veredicto"]';
 
-type Door = Session & { readings: Request[] };
-
 async function openDoorMode(backEnd: BackEnd, video: string): Promise<Door> {
-  const session = await openBrowser({ fakeCameraVideo: video });
-  const readings: Request[] = [];
-  session.page.on('request', (request) => {
-    if (new URL(request.url()).pathname === leerQrPath) readings.push(request);
-  });
-  await signIn(session.page, backEnd.url);
-  await openDoor(session.page);
-  await session.page.getByRole('button', { name: 'Modo puerta' }).click();
-  await session.page.getByLabel('Ingresar código', { exact: true }).waitFor();
-  await recordPanels(session.page);
-  return { ...session, readings };
+  const door = await openDoorWithCamera(backEnd, video);
+  await door.page.getByRole('button', { name: 'Modo puerta' }).click();
+  await door.page.getByLabel('Ingresar código', { exact: true }).waitFor();
+  await recordPanels(door.page);
+  return door;
 }
 
 declare global {

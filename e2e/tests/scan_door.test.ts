@@ -4,25 +4,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startBackEnd } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
+import { assertOnlyLoopback, saveScreenshot } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
 import {
   green,
   leerQrPath,
-  openDoor,
+  openDoorWithCamera,
   red,
-  signIn,
   snackBarColour,
   snackBarFrames,
   snackBarSelector,
   waitUntilStill,
   watchSnackBarFrames,
 } from '../support/door.ts';
-import type { SnackBarSighting } from '../support/door.ts';
+import type { Door, SnackBarSighting } from '../support/door.ts';
 import { emptyFrame, writeQrVideo, writeY4m } from '../support/fake_camera.ts';
 import { watchLandmarks, sightings } from '../support/sightings.ts';
 
@@ -36,19 +35,10 @@ const scannerSelector = '[data-testid="barcode-scanner"]';
 /** One frame at 60 Hz, in milliseconds. */
 const frameMs = 1000 / 60;
 
-type Door = Session & { readings: Request[] };
-
-async function openDoorWithCamera(backEnd: BackEnd, video: string): Promise<Door> {
-  const session = await openBrowser({ fakeCameraVideo: video });
-  const readings: Request[] = [];
-  session.page.on('request', (request) => {
-    if (new URL(request.url()).pathname === leerQrPath) readings.push(request);
-  });
-  await watchLandmarks(session.page, { selectors: { scanner: scannerSelector } });
-  await signIn(session.page, backEnd.url);
-  await openDoor(session.page);
-  return { ...session, readings };
-}
+const openDoorWatched = (backEnd: BackEnd, video: string): Promise<Door> =>
+  openDoorWithCamera(backEnd, video, (page) =>
+    watchLandmarks(page, { selectors: { scanner: scannerSelector } }),
+  );
 
 /**
  * Taps "Comenzar a escanear" with the registration of the reading held, so the processing state can be seen,
@@ -123,7 +113,7 @@ describe('door scanning with the camera', () => {
   test('a valid ticket is admitted once; read again, it is refused with when and by whom', async () => {
     const video = path.join(videos, 'valid.y4m');
     await writeQrVideo(video, validCode);
-    const door = await openDoorWithCamera(backEnd, video);
+    const door = await openDoorWatched(backEnd, video);
     sessions.push(door);
     const { page } = door;
 
@@ -152,7 +142,7 @@ describe('door scanning with the camera', () => {
   test('an unknown code is refused with the back-end message; with the back-end down, the failure is shown', async () => {
     const video = path.join(videos, 'unknown.y4m');
     await writeQrVideo(video, unknownCode);
-    const door = await openDoorWithCamera(backEnd, video);
+    const door = await openDoorWatched(backEnd, video);
     sessions.push(door);
     const { page } = door;
 
@@ -183,7 +173,7 @@ describe('door scanning with the camera', () => {
   test('a fresh code then the same code at once: the refusal replaces the admission as soon as it arrives', async () => {
     const video = path.join(videos, 'fresh.y4m');
     await writeQrVideo(video, freshCode);
-    const door = await openDoorWithCamera(backEnd, video);
+    const door = await openDoorWatched(backEnd, video);
     sessions.push(door);
     const { page } = door;
     await watchSnackBarFrames(page);
@@ -237,7 +227,7 @@ describe('door scanning with the camera', () => {
   test('cancelling the camera returns to the idle page with no reading and no message', async () => {
     const video = path.join(videos, 'nothing.y4m');
     await writeY4m(video, emptyFrame());
-    const door = await openDoorWithCamera(backEnd, video);
+    const door = await openDoorWatched(backEnd, video);
     sessions.push(door);
     const { page } = door;
 
