@@ -178,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       methods: ['GET', 'POST', 'PUT'],
       allowedHeaders: ['authorization', 'content-type', 'version', 'codigosistema'],
       // The app checks a downloaded package against its digest, also when served from another origin.
-      exposedHeaders: ['upgrade', 'repr-digest', 'digest'],
+      exposedHeaders: ['upgrade', 'zentrix-upgrade', 'repr-digest', 'digest'],
       maxAge: 600,
     });
   }

@@ -197,7 +197,7 @@ for (const target of targets) {
       }
     });
 
-    test('"upgrade" names the newest version on every auth answer to an older app, and only then', async () => {
+    test('"upgrade" and "zentrix-upgrade" name the newest version on every auth answer to an older app, and only then', async () => {
       const token = await signIn(ctx.app);
       const cases: [Record<string, string>, string, string | undefined][] = [
         [{ version: '1.0.0', authorization: `Bearer ${token}` }, 'GET', 'zentrix=1.2.0'],
@@ -214,11 +214,9 @@ for (const target of targets) {
           remoteAddress: '10.4.0.1',
           headers,
         });
-        assert.equal(
-          response.headers.upgrade,
-          upgrade,
-          `${method} ${JSON.stringify(headers)} → ${response.statusCode}`,
-        );
+        const answer = `${method} ${JSON.stringify(headers)} → ${response.statusCode}`;
+        assert.equal(response.headers.upgrade, upgrade, answer);
+        assert.equal(response.headers['zentrix-upgrade'], upgrade, `${answer}, the HTTP/2-safe copy`);
       }
       const elsewhere = await ctx.app.inject({
         method: 'GET',
@@ -226,6 +224,7 @@ for (const target of targets) {
         headers: bearer(token),
       });
       assert.equal(elsewhere.headers.upgrade, undefined, 'only the auth resource announces versions');
+      assert.equal(elsewhere.headers['zentrix-upgrade'], undefined);
     });
   });
 }

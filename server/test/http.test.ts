@@ -67,6 +67,7 @@ for (const target of targets) {
       });
       assert.equal(signIn.status, 200);
       assert.equal(signIn.headers.get('upgrade'), 'zentrix=1.2.0');
+      assert.equal(signIn.headers.get('zentrix-upgrade'), 'zentrix=1.2.0');
       const { token } = (await signIn.json()) as { token: string };
 
       const check = await fetch(`${base}/api/auth/?idapp=1`, {
@@ -84,7 +85,7 @@ for (const target of targets) {
       await current.arrayBuffer();
     });
 
-    test('CORS lets the configured origin call the API and read "upgrade"', async () => {
+    test('CORS lets the configured origin call the API and read "upgrade" and its HTTP/2-safe copy', async () => {
       const preflight = await fetch(`${base}/api/auth/`, {
         method: 'OPTIONS',
         headers: {
@@ -99,7 +100,10 @@ for (const target of targets) {
       const call = await fetch(`${base}/api/auth/?idapp=1`, {
         headers: { origin: 'http://localhost:8081', version: '1.0.0' },
       });
-      assert.equal(call.headers.get('access-control-expose-headers'), 'upgrade, repr-digest, digest');
+      assert.equal(
+        call.headers.get('access-control-expose-headers'),
+        'upgrade, zentrix-upgrade, repr-digest, digest',
+      );
       const stranger = await fetch(`${base}/api/auth/?idapp=1`, {
         headers: { origin: 'http://otro.example', version: '1.0.0' },
       });

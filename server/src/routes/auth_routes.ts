@@ -7,6 +7,7 @@ import { announcedVersion, checkAppVersion } from '../services/versions.ts';
 import { commonRefusals, Id, Msg, Permiso, VersionObsoleta } from './schemas.ts';
 
 export const upgradeAppName = 'zentrix';
+export const upgradeAnnouncementHeader = 'zentrix-upgrade';
 
 /** The auth resource: session check (GET ?idapp=) and sign-in (POST with Basic credentials). */
 export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
@@ -31,7 +32,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       typeof reported === 'string' ? reported : undefined,
       config.latestAppVersion,
     );
-    if (latest !== undefined) reply.header('upgrade', `${upgradeAppName}=${latest}`);
+    if (latest !== undefined) {
+      reply.header('upgrade', `${upgradeAppName}=${latest}`);
+      // HTTP/2 forbids "upgrade", and proxies and phone HTTP stacks drop it there: the same announcement
+      // under a name that every HTTP version carries.
+      reply.header(upgradeAnnouncementHeader, `${upgradeAppName}=${latest}`);
+    }
     return payload;
   });
 

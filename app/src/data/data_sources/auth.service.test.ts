@@ -104,6 +104,8 @@ describe.each(requests)('%s and the "upgrade" header', (request) => {
     ['nothing after "="', { Upgrade: 'zentrix=' }, 200, ''],
     ['a version on a refused answer', { Upgrade: 'zentrix=2.1.0' }, 500, '2.1.0'],
     ['a version on a 426', { Upgrade: 'zentrix=3.0.0' }, 426, '3.0.0'],
+    ['only the HTTP/2-safe stand-in', { 'Zentrix-Upgrade': 'zentrix=2.2.0' }, 200, '2.2.0'],
+    ['both: "upgrade" wins', { Upgrade: 'zentrix=2.1.0', 'Zentrix-Upgrade': 'zentrix=9.9.9' }, 200, '2.1.0'],
   ])('%s is reported once, whatever the outcome', async (_case, headers, status, version) => {
     const body = status === 426 ? obsoleta : JSON.stringify({ token: 't', permisos: [], msg: 'x' });
     const service = await serviceAnswering(answer(status, body, headers));
@@ -113,17 +115,22 @@ describe.each(requests)('%s and the "upgrade" header', (request) => {
     expect(onUpgradeVersion.mock.calls).toEqual([[version]]);
   });
 
-  test.each([200, 426])(
-    'a value without "=" fails as a FormatException without reporting (status %i)',
-    async (status) => {
+  test.each<[number, string]>([
+    [200, 'Upgrade'],
+    [426, 'Upgrade'],
+    [200, 'Zentrix-Upgrade'],
+  ])(
+    'a value without "=" fails as a FormatException without reporting (status %i, %s)',
+    async (status, header) => {
       const service = await serviceAnswering(
-        answer(status, JSON.stringify({ token: 't', permisos: [] }), { Upgrade: 'zentrix-2.1.0' }),
+        answer(status, JSON.stringify({ token: 't', permisos: [] }), { [header]: 'zentrix-2.1.0' }),
       );
 
       const error = await failureOf(send(service, request));
 
       expect(error).toBeInstanceOf(FormatException);
       expect(String(error)).toContain('zentrix-2.1.0');
+      expect(String(error)).toContain(`"${header.toLowerCase()}"`);
       expect(onUpgradeVersion).not.toHaveBeenCalled();
     },
   );

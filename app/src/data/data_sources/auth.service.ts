@@ -53,13 +53,17 @@ export class AuthService {
   }
 }
 
-/** The version that the "upgrade" header announces ("name=version"); with more "=", the second piece counts. */
+/**
+ * The version that the "upgrade" header announces ("name=version"); with more "=", the second piece counts.
+ * HTTP/2 answers cannot carry "upgrade", so "zentrix-upgrade" with the same value stands in when it is absent.
+ */
 function upgradeVersionOf(response: HttpResponse): string | undefined {
-  const value = response.headers['upgrade'];
+  const name = response.headers['upgrade'] !== undefined ? 'upgrade' : 'zentrix-upgrade';
+  const value = response.headers[name];
   if (value === undefined) return undefined;
   const pieces = value.split('=');
   if (pieces.length < 2) {
-    throw new FormatException(`La cabecera "upgrade" no tiene la forma nombre=versión: "${value}"`);
+    throw new FormatException(`La cabecera "${name}" no tiene la forma nombre=versión: "${value}"`);
   }
   return pieces[1];
 }
