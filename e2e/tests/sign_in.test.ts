@@ -24,6 +24,8 @@ describe('first start without a stored session', () => {
   let backEnd: BackEnd;
   let session: Session;
   let historyAtStart = 0;
+  /** The back-end's refusal of a wrong password, as the form showed it. */
+  let refusal = '';
 
   before(async () => {
     [backEnd, session] = await Promise.all([startBackEnd(), openBrowser()]);
@@ -85,6 +87,13 @@ describe('first start without a stored session', () => {
     assert.equal(await form.usuario.inputValue(), demoUser.username);
     assert.equal(await form.contrasena.inputValue(), 'not-the-password');
     assert.equal((await sightings(page)).home, undefined, 'the home screen was shown');
+
+    // Two more in a row: their snack bars wait behind the first one.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const again = await signIn(page, { username: demoUser.username, password: 'not-the-password' });
+      assert.notEqual(again.status(), 200);
+    }
+    refusal = msg;
   });
 
   test('the demo user signs in and is greeted by name on the home screen', async () => {
@@ -98,6 +107,8 @@ describe('first start without a stored session', () => {
     await page.getByRole('button', { name: 'Consultas' }).waitFor();
     await page.getByText(`© ${new Date().getFullYear()} · Versión 1.0.0`, { exact: true }).waitFor();
     assert.equal(await page.getByText('¡Hay una nueva versión de la aplicación disponible!').count(), 0);
+    // The failures still waiting from before the sign-in are no longer true: none follows the user home.
+    assert.equal(await page.getByText(refusal, { exact: true }).count(), 0);
   });
 
   test('signing out asks first and ends on the sign-in screen with the remembered name, with no way back', async () => {
