@@ -22,6 +22,7 @@ import { HttpError } from './errors.ts';
 import { archivosRoutes } from './routes/archivos_routes.ts';
 import { authRoutes } from './routes/auth_routes.ts';
 import { clientesRoutes, qrRoutes } from './routes/query_routes.ts';
+import { signedInHook } from './routes/signed_in.ts';
 import { tiposEventosRoutes } from './routes/tipos_eventos_routes.ts';
 import { createServices } from './services/services.ts';
 
@@ -175,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.corsOrigin !== undefined) {
     await app.register(cors, {
       origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,
-      methods: ['GET', 'POST', 'PUT'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['authorization', 'content-type', 'version', 'codigosistema'],
       // The app checks a downloaded package against its digest, also when served from another origin.
       exposedHeaders: ['upgrade', 'zentrix-upgrade', 'repr-digest', 'digest'],
@@ -186,13 +187,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services = createServices({ config, db: database.db, dialect: database.dialect, now });
   await services.auth.warmUp();
 
+  app.decorateRequest('signedIn', null);
   await app.register(
     async (api) => {
       await api.register(authRoutes, { prefix: '/auth', services });
-      await api.register(tiposEventosRoutes, { prefix: '/tipos-eventos', services });
-      await api.register(clientesRoutes, { prefix: '/clientes', services });
-      await api.register(qrRoutes, { prefix: '/qr', services });
       await api.register(archivosRoutes, { prefix: '/archivos', services });
+      // Every route of this scope needs a session, and the right its route names.
+      await api.register(async (staffApi) => {
+        staffApi.addHook('onRequest', signedInHook(services.auth));
+        await staffApi.register(tiposEventosRoutes, { prefix: '/tipos-eventos', services });
+        await staffApi.register(clientesRoutes, { prefix: '/clientes', services });
+        await staffApi.register(qrRoutes, { prefix: '/qr', services });
+      });
     },
     { prefix: '/api' },
   );

@@ -25,6 +25,7 @@ export type Config = {
   sessionTtlHours: number;
   corsOrigin: string[] | '*' | undefined;
   demoPassword: string | undefined;
+  doorPassword: string | undefined;
   logLevel: LogLevel;
   trustProxy: boolean;
 };
@@ -44,6 +45,7 @@ const settings = {
   'session-ttl-hours': 'SESSION_TTL_HOURS',
   'cors-origin': 'CORS_ORIGIN',
   'demo-password': 'DEMO_PASSWORD',
+  'door-password': 'DOOR_PASSWORD',
   'log-level': 'LOG_LEVEL',
   'trust-proxy': 'TRUST_PROXY',
 } as const;
@@ -134,10 +136,18 @@ export function loadConfig(
     }
   }
 
-  const demoPassword = raw('demo-password');
-  if (demoPassword !== undefined && demoPassword.length < 8) {
-    fail('DEMO_PASSWORD debe tener al menos 8 caracteres', 'DEMO_PASSWORD must have at least 8 characters');
-  }
+  const seedPassword = (flag: 'demo-password' | 'door-password'): string | undefined => {
+    const value = raw(flag);
+    if (value !== undefined && value.length < 8) {
+      fail(
+        `${settings[flag]} debe tener al menos 8 caracteres`,
+        `${settings[flag]} must have at least 8 characters`,
+      );
+    }
+    return value;
+  };
+  const demoPassword = seedPassword('demo-password');
+  const doorPassword = seedPassword('door-password');
 
   const logLevel = (raw('log-level') ?? 'info').toLowerCase() as LogLevel;
   if (!logLevels.includes(logLevel)) {
@@ -163,6 +173,7 @@ export function loadConfig(
     sessionTtlHours,
     corsOrigin,
     demoPassword,
+    doorPassword,
     logLevel,
     trustProxy: trustText === 'true' || trustText === '1',
   };

@@ -41,9 +41,14 @@ export function nextCalendarDay(day: string): string {
   return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
 }
 
+/** "5/3/2024" from a calendar day "2024-03-05" (or the start of a local date-time text). */
+export function spokenDay(text: string): string {
+  const [year, month, day] = text.slice(0, 10).split('-');
+  return `${Number(day)}/${Number(month)}/${year}`;
+}
+
 /** "5/3/2024 a las 18:30" from a stored local date-time text. */
 export function spokenMoment(text: string): string {
   const [date = '', time = ''] = text.split('T');
-  const [year, month, day] = date.split('-');
-  return `${Number(day)}/${Number(month)}/${year} a las ${time.slice(0, 5)}`;
+  return `${spokenDay(date)} a las ${time.slice(0, 5)}`;
 }

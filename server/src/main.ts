@@ -1,5 +1,6 @@
 import { ConfigError, loadConfig } from './config.ts';
 import type { Config } from './config.ts';
+import { seededAccountLines } from './seed.ts';
 import { startServer } from './server.ts';
 
 let config: Config;
@@ -16,12 +17,7 @@ try {
   const { seeded } = server;
   if (seeded !== undefined) {
     console.log('Base de datos nueva: se cargaron los datos de demostración.');
-    console.log(`  Usuario: ${seeded.username}`);
-    console.log(
-      seeded.generated
-        ? `  Contraseña: ${seeded.password}   (generada ahora; no se volverá a mostrar)`
-        : '  Contraseña: la indicada en DEMO_PASSWORD',
-    );
+    for (const line of seededAccountLines(seeded)) console.log(line);
   }
   console.log(`Zentrix escuchando en ${server.url}/ (${server.database.description})`);
 

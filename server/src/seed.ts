@@ -17,16 +17,28 @@ import { staffAppId } from './services/auth_service.ts';
 import { generatePassword, hashPassword } from './services/passwords.ts';
 
 export const demoUsername = 'demo';
+/** A door-only account: it may admit tickets and nothing else. */
+export const doorUsername = 'puerta';
 
 export type SeedOptions = {
   now?: Date;
   /** The demo user's password; generated when absent. */
   demoPassword?: string | undefined;
+  /** The door-only user's password; generated when absent. */
+  doorPassword?: string | undefined;
   /** Where to write a small demo installation package, if none exists there yet. */
   demoPackagePath?: string | undefined;
 };
 
-export type SeedResult = { username: string; password: string; generated: boolean };
+/** A seeded account whose password is known; `setting` names where a chosen one comes from. */
+export type SeededAccount = {
+  username: string;
+  password: string;
+  generated: boolean;
+  setting: 'DEMO_PASSWORD' | 'DOOR_PASSWORD';
+};
+
+export type SeedResult = { accounts: SeededAccount[] };
 
 export async function isEmpty(database: Database): Promise<boolean> {
   return (await countUsers(database.db)) === 0;
@@ -173,6 +185,7 @@ const batches: BatchPlan[] = [
 
 const staff = [
   { username: demoUsername, fullName: 'Demo Zentrix' },
+  { username: doorUsername, fullName: 'Puerta Norte' },
   { username: 'ana', fullName: 'Ana Torres' },
   { username: 'luis', fullName: 'Luis Paredes' },
 ];
@@ -192,6 +205,7 @@ const permissions = [
     logical_name: 'CONSULTA_BOLETOS',
     active: 1,
   },
+  // The right to download the app's update package.
   { app_id: staffAppId, app_name: 'Zentrix', display_name: null, logical_name: 'ACTUALIZAR_APP', active: 1 },
   {
     app_id: 2,
@@ -201,6 +215,16 @@ const permissions = [
     active: 0,
   },
 ];
+
+/** The records of a person's rights: the door-only user has every staff right but EVENTO_LEER_QR inactive. */
+function permissionRecordsOf(username: string) {
+  if (username === doorUsername) {
+    return permissions
+      .filter((permission) => permission.app_id === staffAppId)
+      .map((permission) => ({ ...permission, active: permission.logical_name === 'EVENTO_LEER_QR' ? 1 : 0 }));
+  }
+  return permissions.filter((permission) => permission.app_id === staffAppId || username === demoUsername);
+}
 
 /** Local midnight `daysAgo` days before `now`, plus `minute` minutes; never later than `now`. */
 function momentOf(now: Date, daysAgo: number, minute: number): Date {
@@ -212,10 +236,26 @@ function momentOf(now: Date, daysAgo: number, minute: number): Date {
 /** Fills an empty database with demo clients, events, ticket batches and staff. */
 export async function seed(database: Database, options: SeedOptions = {}): Promise<SeedResult> {
   const now = options.now ?? new Date();
-  const generated = options.demoPassword === undefined;
-  const demoPassword = options.demoPassword ?? generatePassword();
+  const account = (
+    username: string,
+    chosen: string | undefined,
+    setting: SeededAccount['setting'],
+  ): SeededAccount => ({
+    username,
+    password: chosen ?? generatePassword(),
+    generated: chosen === undefined,
+    setting,
+  });
+  const accounts = [
+    account(demoUsername, options.demoPassword, 'DEMO_PASSWORD'),
+    account(doorUsername, options.doorPassword, 'DOOR_PASSWORD'),
+  ];
   const hashes = await Promise.all(
-    staff.map((person) => hashPassword(person.username === demoUsername ? demoPassword : generatePassword())),
+    staff.map((person) =>
+      hashPassword(
+        accounts.find((known) => known.username === person.username)?.password ?? generatePassword(),
+      ),
+    ),
   );
 
   await database.db.transaction().execute(async (trx) => {
@@ -231,9 +271,7 @@ export async function seed(database: Database, options: SeedOptions = {}): Promi
       userIds.set(person.username, id);
       await insertPermissions(
         trx,
-        permissions
-          .filter((permission) => permission.app_id === staffAppId || person.username === demoUsername)
-          .map((permission) => ({ ...permission, user_id: id })),
+        permissionRecordsOf(person.username).map((permission) => ({ ...permission, user_id: id })),
       );
     }
     const userId = (name: string) => userIds.get(name) ?? 0;
@@ -291,7 +329,17 @@ export async function seed(database: Database, options: SeedOptions = {}): Promi
   if (options.demoPackagePath !== undefined && !existsSync(options.demoPackagePath)) {
     writeDemoPackage(options.demoPackagePath);
   }
-  return { username: demoUsername, password: demoPassword, generated };
+  return { accounts };
+}
+
+/** What a first seeding prints: each account, and its password only when it was generated. */
+export function seededAccountLines(result: SeedResult): string[] {
+  return result.accounts.flatMap((seeded) => [
+    `  Usuario: ${seeded.username}`,
+    seeded.generated
+      ? `  Contraseña: ${seeded.password}   (generada ahora; no se volverá a mostrar)`
+      : `  Contraseña: la indicada en ${seeded.setting}`,
+  ]);
 }
 
 /**

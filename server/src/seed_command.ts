@@ -2,7 +2,7 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest, migrateToNone } from './db/migrations.ts';
-import { isEmpty, seed } from './seed.ts';
+import { isEmpty, seed, seededAccountLines } from './seed.ts';
 
 const reset = process.argv.includes('--reset');
 try {
@@ -18,15 +18,11 @@ try {
     } else {
       const result = await seed(database, {
         demoPassword: config.demoPassword,
+        doorPassword: config.doorPassword,
         demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
       });
       console.log(`Datos de demostración cargados en ${database.description}.`);
-      console.log(`  Usuario: ${result.username}`);
-      console.log(
-        result.generated
-          ? `  Contraseña: ${result.password}   (generada ahora; no se volverá a mostrar)`
-          : '  Contraseña: la indicada en DEMO_PASSWORD',
-      );
+      for (const line of seededAccountLines(result)) console.log(line);
     }
   } finally {
     await database.destroy();

@@ -25,7 +25,7 @@ export type RunningServer = {
   database: Database;
   /** Base address, e.g. http://127.0.0.1:8080 */
   url: string;
-  /** Set when this start seeded the database: the only time the demo password is known. */
+  /** Set when this start seeded the database: the only time the seeded passwords are known. */
   seeded: SeedResult | undefined;
   close(): Promise<void>;
 };
@@ -42,6 +42,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if ((options.seedWhenEmpty ?? true) && (await isEmpty(database))) {
       seeded = await seed(database, {
         demoPassword: config.demoPassword,
+        doorPassword: config.doorPassword,
         demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
         ...(options.now === undefined ? {} : { now: options.now() }),
       });

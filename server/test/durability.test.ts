@@ -43,7 +43,7 @@ for (const target of targets) {
         staff: 'acceso',
         staffCount,
         clientCode: 'DUR',
-        event: { name: 'Recital', venue: 'Arena', starts_at: '2024-03-05T21:00:00.000' },
+        event: { name: 'Recital', venue: 'Arena' },
         seatingArea: 'Pista',
         codes,
       });

@@ -36,7 +36,7 @@ for (const target of targets) {
         staff: 'puerta',
         staffCount,
         clientCode: 'EO',
-        event: { name: 'Gran Final', venue: 'Estadio', starts_at: '2024-03-05T20:00:00.000' },
+        event: { name: 'Gran Final', venue: 'Estadio' },
         seatingArea: 'Campo',
         codes,
       });

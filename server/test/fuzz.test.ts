@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { findUserByUsername } from '../src/repositories/users.ts';
+import { AuthService } from '../src/services/auth_service.ts';
 import { basic, bearer, demoPassword, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
@@ -174,6 +176,7 @@ const methods = fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTION
 const routes = [
   { method: 'GET', path: '/api/auth/', query: ['idapp'] },
   { method: 'POST', path: '/api/auth/', query: [] },
+  { method: 'DELETE', path: '/api/auth/', query: [] },
   { method: 'PUT', path: '/api/tipos-eventos/leer-qr', query: [] },
   { method: 'GET', path: '/api/clientes/movil', query: [] },
   { method: 'GET', path: '/api/qr/consulta-header', query: ['fechadesde', 'fechahasta', 'idcliente'] },
@@ -226,6 +229,13 @@ for (const target of targets) {
         ...(request.payload === undefined ? {} : { payload: request.payload }),
       });
       checkAnswer(request, response);
+      // A sign-out ended the session most cases use: open another so they keep getting past it.
+      if (request.method === 'DELETE' && response.statusCode === 204) token = await openSession();
+    };
+    const openSession = async () => {
+      const demo = await findUserByUsername(ctx.database.db, 'demo');
+      const auth = new AuthService({ db: ctx.database.db, sessionTtlHours: 12, now: ctx.clock.now });
+      return auth.openSession(demo?.id ?? 0);
     };
     const run = (property: fc.Property<[Case]>) => fc.assert(property, { seed, numRuns });
 

@@ -97,6 +97,11 @@ for (const target of targets) {
       assert.equal(preflight.status, 204);
       assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /version/);
+      const signOut = await fetch(`${base}/api/auth/`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'DELETE' },
+      });
+      assert.match(signOut.headers.get('access-control-allow-methods') ?? '', /DELETE/);
       const call = await fetch(`${base}/api/auth/?idapp=1`, {
         headers: { origin: 'http://localhost:8081', version: '1.0.0' },
       });

@@ -53,11 +53,11 @@ for (const target of targets) {
     });
 
     test('codes read before, by someone else, are refused with that reading', async () => {
-      const response = await scan({ qrcode: 'ZX-1004-0003' });
+      const response = await scan({ qrcode: 'ZX-1001-0002' });
       assert.equal(response.statusCode, 409);
-      assert.deepEqual(response.json(), { msg: 'Boleto ya leído el 2/3/2024 a las 19:06 por demo' });
-      const byAna = await scan({ qrcode: 'ZX-1004-0001' });
-      assert.deepEqual(byAna.json(), { msg: 'Boleto ya leído el 2/3/2024 a las 19:02 por ana' });
+      assert.deepEqual(response.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:16 por luis' });
+      const byAna = await scan({ qrcode: 'ZX-1001-0001' });
+      assert.deepEqual(byAna.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:09 por ana' });
     });
 
     test('each refusal has its status and its own message, and changes nothing', async () => {

@@ -49,14 +49,21 @@ for (const target of targets) {
 
         assert.equal(await isEmpty(database), true);
         const result = await seed(database, { now: new Date(2024, 2, 5, 12, 0) });
-        assert.equal(result.generated, true);
+        assert.deepEqual(
+          result.accounts.map((account) => [account.username, account.generated]),
+          [
+            ['demo', true],
+            ['puerta', true],
+          ],
+        );
+        assert.notEqual(result.accounts[0]?.password, result.accounts[1]?.password);
         assert.equal(await isEmpty(database), false);
         const count = async (table: 'codes' | 'batches' | 'users') =>
           Number(
             (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(database.db))
               .rows[0]?.n,
           );
-        assert.equal(await count('users'), 3);
+        assert.equal(await count('users'), 4);
         assert.equal(await count('batches'), 7);
         assert.equal(await count('codes'), 120);
       } finally {

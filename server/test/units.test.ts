@@ -180,6 +180,7 @@ describe('settings', () => {
       [[], { SESSION_TTL_HOURS: '0' }, /SESSION_TTL_HOURS/],
       [[], { CORS_ORIGIN: 'localhost' }, /CORS_ORIGIN/],
       [[], { DEMO_PASSWORD: 'corta' }, /DEMO_PASSWORD/],
+      [[], { DOOR_PASSWORD: 'corta' }, /DOOR_PASSWORD/],
       [[], { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
       [['--puerto', '1'], {}, /línea de comandos/],
     ];

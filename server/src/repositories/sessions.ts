@@ -39,3 +39,9 @@ export async function findSession(db: Db, tokenHash: string) {
 export async function deleteSessionsExpiredBefore(db: Db, moment: string): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<', moment).execute();
 }
+
+/** True when a session of that hash existed and is now gone. */
+export async function deleteSession(db: Db, tokenHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

@@ -86,6 +86,7 @@ const selectCodeForAdmission = prepared(
         'u.username as readerName',
         'b.annulled',
         'e.name as eventName',
+        'e.starts_at as eventStartsAt',
         's.name as areaName',
       ])
       .where('q.code', '=', code),

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import { HttpError } from '../errors.ts';
 import { parseBasicAuthorization } from '../services/auth_service.ts';
 import { FileDigests } from '../services/file_digests.ts';
+import { ensureRight, rights } from '../services/rights.ts';
 import type { Services } from '../services/services.ts';
 import { commonRefusals, Msg } from './schemas.ts';
 
@@ -22,11 +23,12 @@ export const archivosRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     '/descargar-apk',
     { schema: { response: { 200: Type.Unknown(), 403: Msg, 404: Msg, 429: Msg, ...commonRefusals } } },
     async (request, reply) => {
-      await services.auth.verifyCredentials(
+      const staff = await services.auth.verifyCredentials(
         parseBasicAuthorization(request.headers.authorization),
         request.ip,
         401,
       );
+      ensureRight(await services.auth.rightsOf(staff.userId), rights.updateApp);
       if (request.headers.codigosistema !== systemCode) {
         throw new HttpError(403, 'El código de sistema no corresponde a esta aplicación.');
       }

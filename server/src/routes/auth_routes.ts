@@ -5,13 +5,18 @@ import type { Services } from '../services/services.ts';
 import { parseBasicAuthorization } from '../services/auth_service.ts';
 import { announcedVersion, checkAppVersion } from '../services/versions.ts';
 import { commonRefusals, Id, Msg, Permiso, VersionObsoleta } from './schemas.ts';
+import { signedInHook, staffOf } from './signed_in.ts';
 
 export const upgradeAppName = 'zentrix';
 export const upgradeAnnouncementHeader = 'zentrix-upgrade';
 
-/** The auth resource: session check (GET ?idapp=) and sign-in (POST with Basic credentials). */
+/**
+ * The auth resource: session check (GET ?idapp=), sign-in (POST with Basic credentials) and
+ * sign-out (DELETE with the session's Bearer token).
+ */
 export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { config, auth } = services;
+  const signedIn = signedInHook(auth);
 
   app.addHook('onRequest', async (request, reply) => {
     const reported = request.headers.version;
@@ -44,6 +49,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   app.get(
     '/',
     {
+      onRequest: signedIn,
       schema: {
         querystring: Type.Object({ idapp: Id }),
         response: {
@@ -53,9 +59,18 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
         },
       },
     },
-    async (request) => {
-      const staff = await auth.staffOfSession(request.headers.authorization);
-      return { permisos: await auth.permissions(staff.userId, request.query.idapp) };
+    async (request) => ({ permisos: await auth.permissions(staffOf(request).userId, request.query.idapp) }),
+  );
+
+  app.delete(
+    '/',
+    {
+      onRequest: signedIn,
+      schema: { response: { 204: Type.Null(), 426: VersionObsoleta, ...commonRefusals } },
+    },
+    async (request, reply) => {
+      await auth.signOut(request.headers.authorization);
+      return reply.code(204).send(null);
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { rights } from '../services/rights.ts';
 import type { Services } from '../services/services.ts';
 import {
   Cliente,
@@ -18,11 +19,11 @@ export const clientesRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
 ) => {
   app.get(
     '/movil',
-    { schema: { response: { 200: Type.Array(Cliente), ...commonRefusals } } },
-    async (request) => {
-      await services.auth.staffOfSession(request.headers.authorization);
-      return services.queries.clients();
+    {
+      config: { requires: rights.queryTickets },
+      schema: { response: { 200: Type.Array(Cliente), 403: Msg, ...commonRefusals } },
     },
+    async () => services.queries.clients(),
   );
 };
 
@@ -30,17 +31,17 @@ export const qrRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
   app.get(
     '/consulta-header',
     {
+      config: { requires: rights.queryTickets },
       schema: {
         querystring: Type.Object({
           fechadesde: LocalDateTimeText,
           fechahasta: LocalDateTimeText,
           idcliente: Id,
         }),
-        response: { 200: Type.Array(QrHeaderConsulta), ...commonRefusals },
+        response: { 200: Type.Array(QrHeaderConsulta), 403: Msg, ...commonRefusals },
       },
     },
     async (request) => {
-      await services.auth.staffOfSession(request.headers.authorization);
       const { fechadesde, fechahasta, idcliente } = request.query;
       return services.queries.batches(fechadesde, fechahasta, idcliente);
     },
@@ -49,14 +50,12 @@ export const qrRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
   app.get(
     '/consulta-detalle',
     {
+      config: { requires: rights.queryTickets },
       schema: {
         querystring: Type.Object({ idqr: Id }),
-        response: { 200: Type.Array(QrDetalleConsulta), 404: Msg, ...commonRefusals },
+        response: { 200: Type.Array(QrDetalleConsulta), 403: Msg, 404: Msg, ...commonRefusals },
       },
     },
-    async (request) => {
-      await services.auth.staffOfSession(request.headers.authorization);
-      return services.queries.codes(request.query.idqr);
-    },
+    async (request) => services.queries.codes(request.query.idqr),
   );
 };

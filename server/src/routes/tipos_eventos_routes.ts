@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { maxCodeLength } from '../services/admission_service.ts';
+import { rights } from '../services/rights.ts';
 import type { Services } from '../services/services.ts';
 import { commonRefusals, Msg } from './schemas.ts';
+import { staffOf } from './signed_in.ts';
 
 export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
   app,
@@ -12,14 +14,14 @@ export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services 
   app.put(
     '/leer-qr',
     {
+      config: { requires: rights.readAtDoor },
       schema: {
         body: Type.Object({ qrcode: Type.String({ maxLength: maxCodeLength }) }),
-        response: { 200: Msg, 404: Msg, 409: Msg, 410: Msg, ...commonRefusals },
+        response: { 200: Msg, 403: Msg, 404: Msg, 409: Msg, 410: Msg, ...commonRefusals },
       },
     },
     async (request, reply) => {
-      const staff = await services.auth.staffOfSession(request.headers.authorization);
-      const { status, msg } = await services.admissions.admit(request.body.qrcode, staff);
+      const { status, msg } = await services.admissions.admit(request.body.qrcode, staffOf(request));
       reply.code(status);
       return { msg };
     },

@@ -1,4 +1,4 @@
-import { localDateTimeText, spokenMoment } from '../dates.ts';
+import { calendarDayOf, localDateTimeText, localDayText, spokenDay, spokenMoment } from '../dates.ts';
 import type { Writer } from '../db/commit_group.ts';
 import type { Db } from '../db/tables.ts';
 import { findCodeForAdmission, findReading, markCodeRead } from '../repositories/tickets.ts';
@@ -18,6 +18,12 @@ const unknown: Admission = Object.freeze({
 const annulled = (place: string): Admission => ({
   status: 410,
   msg: `Boleto anulado: el lote de ${place} fue anulado. No permita el acceso.`,
+});
+// 410 like an annulled batch: the ticket is no longer valid at all, whether read or not (409 stays
+// "already read" alone).
+const finished = (eventDay: string): Admission => ({
+  status: 410,
+  msg: `Evento finalizado: el boleto era para el ${spokenDay(eventDay)}.`,
 });
 
 export class AdmissionService {
@@ -46,8 +52,12 @@ export class AdmissionService {
     if (ticket === undefined) return unknown;
     const place = `${ticket.eventName} · ${ticket.areaName}`;
     if (ticket.annulled === 1) return annulled(place);
+    const now = this.#now();
+    // Event days and the clock are both the venue's local wall-clock time (see dates.ts).
+    const eventDay = calendarDayOf(ticket.eventStartsAt);
+    if (eventDay !== undefined && eventDay < localDayText(now)) return finished(eventDay);
     if (ticket.readAt === null) {
-      const reading = { codeId: ticket.id, at: localDateTimeText(this.#now()), userId: staff.userId };
+      const reading = { codeId: ticket.id, at: localDateTimeText(now), userId: staff.userId };
       if (await this.#writer.run((db) => markCodeRead(db, reading))) {
         return { status: 200, msg: `Acceso permitido: ${place}` };
       }

@@ -2,7 +2,12 @@ import { hash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/tables.ts';
 import { HttpError } from '../errors.ts';
-import { deleteSessionsExpiredBefore, findSession, insertSession } from '../repositories/sessions.ts';
+import {
+  deleteSession,
+  deleteSessionsExpiredBefore,
+  findSession,
+  insertSession,
+} from '../repositories/sessions.ts';
 import {
   clearFailuresOfAccount,
   deleteFailuresBefore,
@@ -23,6 +28,9 @@ export const throttleRules = [
 
 export type Staff = { userId: number; username: string; fullName: string };
 
+/** A signed-in staff member and the logical names of their active rights in the staff app. */
+export type SignedIn = { staff: Staff; rights: ReadonlySet<string> };
+
 export type Permiso = {
   NombreApp: string;
   NombreMostrar: string | null;
@@ -39,6 +47,7 @@ export type AuthServiceOptions = {
 };
 
 type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>;
+type CachedSession = { row: SessionRow; rights: ReadonlySet<string>; until: number };
 const sessionCacheLimit = 10_000;
 
 const tokenHash = (token: string) => hash('sha256', token, 'hex');
@@ -71,9 +80,10 @@ export class AuthService {
   readonly #now: () => Date;
   #dummyHash: Promise<string> | undefined;
   readonly #cacheMs: number;
-  // Every scan checks its session; a short memory of recent ones saves a query per scan. Sessions
-  // are never revoked early, so the only thing that can go stale is a user being disabled.
-  readonly #sessions = new Map<string, { row: SessionRow; until: number }>();
+  // Every scan checks its session and rights; a short memory of recent ones saves queries per scan.
+  // A sign-out forgets its session at once; what can go stale for a few seconds is a user being
+  // disabled or a right being changed.
+  readonly #sessions = new Map<string, CachedSession>();
 
   constructor(options: AuthServiceOptions) {
     this.#db = options.db;
@@ -162,8 +172,8 @@ export class AuthService {
     return token;
   }
 
-  /** The signed-in staff member of an "authorization: Bearer …" header, or a 401. */
-  async staffOfSession(authorization: string | undefined): Promise<Staff> {
+  /** The signed-in staff member of an "authorization: Bearer …" header with their rights, or a 401. */
+  async signedIn(authorization: string | undefined): Promise<SignedIn> {
     const token = parseBearerAuthorization(authorization);
     if (token === undefined) {
       throw new HttpError(401, 'No hay una sesión iniciada. Inicie sesión para continuar.');
@@ -172,24 +182,50 @@ export class AuthService {
     if (session === undefined) {
       throw new HttpError(401, 'La sesión no es válida. Inicie sesión nuevamente.');
     }
-    if (session.expiresAt <= this.#now().toISOString()) {
+    const { row } = session;
+    if (row.expiresAt <= this.#now().toISOString()) {
       throw new HttpError(401, 'La sesión venció. Inicie sesión nuevamente.');
     }
-    if (session.active !== 1) {
+    if (row.active !== 1) {
       throw new HttpError(401, 'El usuario está deshabilitado. Consulte con el administrador.');
     }
-    return { userId: session.userId, username: session.username, fullName: session.fullName };
+    return {
+      staff: { userId: row.userId, username: row.username, fullName: row.fullName },
+      rights: session.rights,
+    };
   }
 
-  async #session(hash: string): Promise<SessionRow | undefined> {
+  /** Ends the session of an "authorization: Bearer …" header; a 401 when there is none to end. */
+  async signOut(authorization: string | undefined): Promise<void> {
+    const token = parseBearerAuthorization(authorization);
+    const hash = token === undefined ? undefined : tokenHash(token);
+    // Of simultaneous sign-outs of one session, only the one that deleted it succeeds.
+    const ended = hash !== undefined && (await deleteSession(this.#db, hash));
+    if (hash !== undefined) this.#sessions.delete(hash);
+    if (!ended) throw new HttpError(401, 'La sesión no es válida. Inicie sesión nuevamente.');
+  }
+
+  async #session(hash: string): Promise<CachedSession | undefined> {
     const cached = this.#sessions.get(hash);
-    if (cached !== undefined && cached.until > performance.now()) return cached.row;
+    if (cached !== undefined && cached.until > performance.now()) return cached;
     const row = await findSession(this.#db, hash);
-    if (row !== undefined && this.#cacheMs > 0) {
+    if (row === undefined) return undefined;
+    const session = {
+      row,
+      rights: await this.rightsOf(row.userId),
+      until: performance.now() + this.#cacheMs,
+    };
+    if (this.#cacheMs > 0) {
       if (this.#sessions.size >= sessionCacheLimit) this.#sessions.clear();
-      this.#sessions.set(hash, { row, until: performance.now() + this.#cacheMs });
+      this.#sessions.set(hash, session);
     }
-    return row;
+    return session;
+  }
+
+  /** The logical names of a user's active rights in the staff app. */
+  async rightsOf(userId: number): Promise<ReadonlySet<string>> {
+    const rows = await permissionsOf(this.#db, userId, staffAppId);
+    return new Set(rows.filter((row) => row.active === 1).map((row) => row.logical_name));
   }
 
   async permissions(userId: number, appId: number): Promise<Permiso[]> {

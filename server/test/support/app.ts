@@ -13,6 +13,7 @@ import { seed } from '../../src/seed.ts';
 import type { Target } from './databases.ts';
 
 export const demoPassword = 'clave-de-prueba:1';
+export const doorPassword = 'clave-de-puerta:2';
 
 /** A clock the tests move by hand; starts at a fixed local time (5 March 2024, 18:30). */
 export class TestClock {
@@ -50,7 +51,12 @@ export async function seededApp(target: Target, env: Record<string, string> = {}
       ...opened.env,
       ...env,
     });
-    await seed(opened.database, { now: clock.now(), demoPassword, demoPackagePath: config.apkPath });
+    await seed(opened.database, {
+      now: clock.now(),
+      demoPassword,
+      doorPassword,
+      demoPackagePath: config.apkPath,
+    });
     const app = await buildApp({ config, database: opened.database, now: clock.now });
     await app.ready();
     return {

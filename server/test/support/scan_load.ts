@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { localDateTimeText } from '../../src/dates.ts';
 import type { Db } from '../../src/db/tables.ts';
 import {
   insertBatch,
@@ -8,8 +9,9 @@ import {
   insertEvent,
   insertSeatingArea,
 } from '../../src/repositories/tickets.ts';
-import { insertUser } from '../../src/repositories/users.ts';
-import { AuthService } from '../../src/services/auth_service.ts';
+import { insertPermissions, insertUser } from '../../src/repositories/users.ts';
+import { AuthService, staffAppId } from '../../src/services/auth_service.ts';
+import { rights } from '../../src/services/rights.ts';
 
 export type ScanAnswer = { status: number; body: string };
 
@@ -42,11 +44,15 @@ export function putScan(agent: http.Agent, url: URL, token: string, code: string
 }
 
 export type ScanLoadSeed = {
-  /** Staff `${staff}0`, `${staff}1`… each get a user (full name capitalised) and an open session. */
+  /**
+   * Staff `${staff}0`, `${staff}1`… each get a user (full name capitalised), the right to admit
+   * tickets and an open session.
+   */
   staff: string;
   staffCount: number;
   clientCode: string;
-  event: { name: string; venue: string; starts_at: string };
+  /** An event of today by the real clock, the one of a server in another process. */
+  event: { name: string; venue: string };
   seatingArea: string;
   /** The batch's codes, numbered from 1 in this order. */
   codes: string[];
@@ -73,10 +79,24 @@ export async function seedScanLoad(
         created_at: new Date().toISOString(),
       }),
     );
+    await insertPermissions(db, [
+      {
+        user_id: userIds[i] ?? 0,
+        app_id: staffAppId,
+        app_name: 'Zentrix',
+        display_name: 'Control de acceso',
+        logical_name: rights.readAtDoor,
+        active: 1,
+      },
+    ]);
     tokens.push(await auth.openSession(userIds[i] ?? 0));
   }
   const clientId = await insertClient(db, { name: 'Cliente', code: seed.clientCode });
-  const eventId = await insertEvent(db, { client_id: clientId, ...seed.event });
+  const eventId = await insertEvent(db, {
+    client_id: clientId,
+    ...seed.event,
+    starts_at: localDateTimeText(new Date()),
+  });
   const areaId = await insertSeatingArea(db, { event_id: eventId, name: seed.seatingArea });
   const batchId = await insertBatch(db, {
     seating_area_id: areaId,

@@ -248,4 +248,79 @@ describe('AuthProvider.logout', () => {
     expect(provider.nombreUsuario).toBe('ana');
     expect([...store.values.keys()]).toEqual(keysLeft);
   });
+
+  describe('on the server', () => {
+    /** A controller that keeps the last sign-out request it was asked for, so that a test can wait for it. */
+    class ObservedController extends AuthController {
+      lastCerrarSesion: Promise<void> | undefined;
+      override cerrarSesion(token: string): Promise<void> {
+        this.lastCerrarSesion = super.cerrarSesion(token);
+        return this.lastCerrarSesion;
+      }
+    }
+
+    async function observedProvider(script: Script): Promise<[AuthProvider, ObservedController]> {
+      server = await startServer(script);
+      const controller = new ObservedController(new AuthService(`${server.url}/api/auth/`));
+      return [new AuthProvider(controller), controller];
+    }
+
+    function expectSignedOut(): void {
+      expect(locator.get(AuhtTokenManagerDataSourceImp).token).toBeUndefined();
+      expect([...platform.secureStore.values]).toEqual([['recordar-usuario', 'ana']]);
+      expect(showSnackBar).not.toHaveBeenCalled();
+    }
+
+    test('sends a DELETE of the auth resource with the token it held', async () => {
+      const [provider] = await observedProvider(answer(204));
+      const arrived = server!.nextRequest();
+
+      await provider.logout();
+
+      const received = await arrived;
+      const headers = Object.fromEntries(received.headers.map(([n, v]) => [n.toLowerCase(), v]));
+      expect(received).toMatchObject({ method: 'DELETE', url: '/api/auth/' });
+      expect(headers).toMatchObject({ version: '1.0.0', authorization: 'Bearer tok-9' });
+      expectSignedOut();
+    });
+
+    test('completes, with the token cleared, while the server has not answered', async () => {
+      const [provider] = await observedProvider(() => {});
+      const arrived = server!.nextRequest();
+
+      await provider.logout();
+
+      expectSignedOut();
+      await arrived;
+      expect(server!.received).toHaveLength(1);
+    });
+
+    test.each<[string, Script | 'unreachable']>([
+      ['refuses it', answer(401, '{"msg":"La sesión no es válida. Inicie sesión nuevamente."}')],
+      ['fails', answer(500, 'no es JSON')],
+      ['cannot be reached', 'unreachable'],
+    ])('completes and reports nothing when the server %s', async (_case, script) => {
+      const [provider, controller] = await observedProvider(script === 'unreachable' ? answer(204) : script);
+      if (script === 'unreachable') {
+        await server!.close();
+        server = undefined;
+      }
+
+      await provider.logout();
+      expectSignedOut();
+      await controller.lastCerrarSesion;
+
+      expectSignedOut();
+    });
+
+    test('sends nothing when no token is held', async () => {
+      await locator.get(AuhtTokenManagerDataSourceImp).deleteToken();
+      const [provider, controller] = await observedProvider(answer(204));
+
+      await provider.logout();
+
+      expect(controller.lastCerrarSesion).toBeUndefined();
+      expect(server!.received).toEqual([]);
+    });
+  });
 });

@@ -77,8 +77,13 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Ends the stored session; the remembered user name of the sign-in stays. Never fails. */
+  /**
+   * Ends the stored session; the remembered user name of the sign-in stays. Never fails. The server is asked to
+   * end the session too, without waiting for its answer.
+   */
   async logout(): Promise<void> {
+    const token = this.tokenManager.token;
+    if (token !== undefined) void this.authController.cerrarSesion(token);
     try {
       await this.tokenManager.deleteToken();
       await this.secureStore.delete(usuarioKey);

@@ -4,7 +4,7 @@ import { mapTransportFailure } from './transport_failure';
 /** The time limit of an ordinary back-end request, reading of the body included. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;

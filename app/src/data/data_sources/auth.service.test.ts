@@ -314,3 +314,33 @@ describe.each(requests)('%s without an answer', (request) => {
     });
   });
 });
+
+describe('cerrarSesionService', () => {
+  test('is a DELETE of the resource itself with the version and the given token, no body', async () => {
+    const service = await serviceAnswering(answer(204));
+
+    await service.cerrarSesionService('tok-7');
+
+    const [received] = scripted.current.received;
+    expect(received).toMatchObject({ method: 'DELETE', url: '/api/auth/' });
+    expect(ourHeaders(received!)).toEqual([
+      ['version', '1.0.0'],
+      ['authorization', 'Bearer tok-7'],
+    ]);
+    expect(received!.body.length).toBe(0);
+  });
+
+  test.each([204, 200])('%i means the session ended', async (status) => {
+    const service = await serviceAnswering(answer(status, status === 200 ? '{"msg":"Sesión cerrada."}' : ''));
+
+    await expect(service.cerrarSesionService('tok-7')).resolves.toBeUndefined();
+  });
+
+  test.each([401, 426, 500])('%i fails as a DataSourceException', async (status) => {
+    const service = await serviceAnswering(answer(status, '{"msg":"La sesión no es válida."}'));
+
+    const error = await failureOf(service.cerrarSesionService('tok-7'));
+
+    expect(error).toBeInstanceOf(DataSourceException);
+  });
+});

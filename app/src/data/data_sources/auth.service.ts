@@ -14,7 +14,7 @@ import { VersionObsoleta } from '../models/version_obsoleta.model';
 /** Receives the newer version that an answer announces, or undefined when it announces none. */
 export type OnUpgradeVersion = (version: string | undefined) => void;
 
-/** The auth resource: the session check and the sign-in. */
+/** The auth resource: the session check, the sign-in and the sign-out. */
 export class AuthService {
   /** The resource's address, ending in "/". */
   constructor(readonly baseUrl: string) {}
@@ -50,6 +50,17 @@ export class AuthService {
     const msg = msgOf(parseJson(text));
     if (response.status === 400) throw new InvalidCredentialsException(msg);
     throw new DataSourceException(msg);
+  }
+
+  /** Ends the session of `token` on the server; fails with `DataSourceException` when it does not. */
+  async cerrarSesionService(token: string): Promise<void> {
+    const response = await httpRequest({
+      method: 'DELETE',
+      url: this.baseUrl,
+      headers: { ...RequestHeaderFactory.get(), authorization: `Bearer ${token}` },
+    });
+    if (response.status === 200 || response.status === 204) return;
+    throw new DataSourceException(`La sesión no se cerró en el servidor (estado ${response.status}).`);
   }
 }
 

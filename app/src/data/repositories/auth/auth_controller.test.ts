@@ -50,4 +50,30 @@ describe('AuthController', () => {
     expect(server!.received[0]).toMatchObject({ method: 'GET', url: '/api/auth/?idapp=1' });
     expect(onUpgradeVersion.mock.calls).toEqual([['2.0.0']]);
   });
+
+  test('cerrarSesion sends the DELETE with the token it is given', async () => {
+    const controller = await controllerAnswering(204, '');
+
+    await controller.cerrarSesion('tok-5');
+
+    const authorization = server!.received[0]!.headers.find(
+      ([name]) => name.toLowerCase() === 'authorization',
+    );
+    expect(server!.received[0]).toMatchObject({ method: 'DELETE', url: '/api/auth/' });
+    expect(authorization?.[1]).toBe('Bearer tok-5');
+  });
+
+  test.each([401, 500])('cerrarSesion completes normally when the server answers %i', async (status) => {
+    const controller = await controllerAnswering(status, '{"msg":"no"}');
+
+    await expect(controller.cerrarSesion('tok-5')).resolves.toBeUndefined();
+  });
+
+  test('cerrarSesion completes normally when the server cannot be reached', async () => {
+    const controller = await controllerAnswering(204, '');
+    await server!.close();
+    server = undefined;
+
+    await expect(controller.cerrarSesion('tok-5')).resolves.toBeUndefined();
+  });
 });
