@@ -76,13 +76,13 @@ for (const target of targets) {
       assert.equal((await signIn(demoPassword, '10.8.9.9')).statusCode, 200);
     });
 
-    test('a right password frees its reservation and clears the failures of its address', async () => {
+    test('a right password frees its own reservation; failures stay counted', async () => {
       ctx.clock.advance(61 * 60_000);
       for (let i = 0; i < 25; i++) assert.equal((await signIn(demoPassword, '10.9.0.1')).statusCode, 200);
       for (let i = 0; i < 4; i++) assert.equal((await signIn(`mala-${i}`, '10.9.0.1')).statusCode, 400);
       assert.equal((await signIn(demoPassword, '10.9.0.1')).statusCode, 200);
-      for (let i = 0; i < 4; i++) assert.equal((await signIn(`mala-${i}`, '10.9.0.1')).statusCode, 400);
-      assert.equal((await signIn(demoPassword, '10.9.0.1')).statusCode, 200);
+      assert.equal((await signIn('mala-4', '10.9.0.1')).statusCode, 400);
+      assert.equal((await signIn(demoPassword, '10.9.0.1')).statusCode, 429);
     });
 
     test('the package download shares the limits of the sign-in', async () => {

@@ -62,14 +62,6 @@ export async function attemptsOfAddress(db: Db, address: string, since: string):
   return rows.map((row) => row.failed_at);
 }
 
-export async function clearFailuresOfPair(db: Db, account: string, address: string): Promise<void> {
-  await db
-    .deleteFrom('sign_in_failures')
-    .where('account', '=', account)
-    .where('address', '=', address)
-    .execute();
-}
-
 export async function deleteFailuresBefore(db: Db, moment: string): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('failed_at', '<', moment).execute();
 }

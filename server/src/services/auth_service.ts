@@ -6,7 +6,6 @@ import { deleteSessionsExpiredBefore, findSession, insertSession } from '../repo
 import {
   attemptsOfAccount,
   attemptsOfAddress,
-  clearFailuresOfPair,
   deleteAttempt,
   deleteFailuresBefore,
   insertAttempt,
@@ -135,8 +134,8 @@ export class AuthService {
       await deleteFailuresBefore(this.#db, new Date(now.getTime() - longestWindowMs).toISOString());
       throw new HttpError(refusalStatus, 'Usuario o contraseña incorrectos.');
     }
+    // Only its own row: the pair's other rows may be guesses still in flight, which must keep counting.
     await deleteAttempt(this.#db, attempt);
-    await clearFailuresOfPair(this.#db, account, address);
     return { userId: user.id, username: user.username, fullName: user.full_name };
   }
 
