@@ -19,11 +19,13 @@ import type { TSchema } from 'typebox';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { HttpError } from './errors.ts';
+import { proxyTrustFunction } from './proxy_trust.ts';
 import { archivosRoutes } from './routes/archivos_routes.ts';
 import { authRoutes } from './routes/auth_routes.ts';
 import { clientesRoutes, qrRoutes } from './routes/query_routes.ts';
 import { signedInHook } from './routes/signed_in.ts';
 import { tiposEventosRoutes } from './routes/tipos_eventos_routes.ts';
+import type { PasswordChecker } from './services/auth_service.ts';
 import { createServices } from './services/services.ts';
 
 export type AppOptions = {
@@ -33,6 +35,8 @@ export type AppOptions = {
   now?: () => Date;
   /** Where log lines go (standard output when absent). */
   logStream?: Writable;
+  /** Checks a password against its stored hash; tests count the checks through it. */
+  verifyPassword?: PasswordChecker;
 };
 
 const partNames: Record<string, string> = {
@@ -119,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options),
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrustFunction(config.trustProxy),
     bodyLimit: 16 * 1024,
     requestTimeout: 30_000,
     forceCloseConnections: 'idle',
@@ -170,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = errorAnswer(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
 
@@ -184,7 +189,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const services = createServices({ config, db: database.db, dialect: database.dialect, now });
+  const services = createServices({
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    now,
+    verifyPassword: options.verifyPassword,
+  });
   await services.auth.warmUp();
 
   app.decorateRequest('signedIn', null);

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { parseTrustProxy } from './proxy_trust.ts';
+import type { TrustProxy } from './proxy_trust.ts';
 import { parseVersion } from './services/versions.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,7 +29,7 @@ export type Config = {
   demoPassword: string | undefined;
   doorPassword: string | undefined;
   logLevel: LogLevel;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
 };
 
 export class ConfigError extends Error {}
@@ -154,9 +156,13 @@ export function loadConfig(
     fail(`LOG_LEVEL debe ser uno de: ${logLevels.join(', ')}`, `LOG_LEVEL must be one of the levels listed`);
   }
 
-  const trustText = (raw('trust-proxy') ?? 'false').toLowerCase();
-  if (!['true', 'false', '1', '0'].includes(trustText)) {
-    fail('TRUST_PROXY debe ser true o false', 'TRUST_PROXY must be true or false');
+  const trustText = raw('trust-proxy') ?? 'false';
+  const trustProxy = parseTrustProxy(trustText);
+  if (trustProxy === undefined) {
+    fail(
+      `TRUST_PROXY debe ser false, true (un proxy), un número de proxies o una lista de direcciones o redes de los proxies, como 10.0.0.5,10.1.0.0/16 (se recibió "${trustText}")`,
+      'TRUST_PROXY must be false, true (one proxy), a number of proxies or a comma-separated list of proxy addresses or networks',
+    );
   }
 
   const apkPathSetting = raw('apk-path');
@@ -175,6 +181,6 @@ export function loadConfig(
     demoPassword,
     doorPassword,
     logLevel,
-    trustProxy: trustText === 'true' || trustText === '1',
+    trustProxy,
   };
 }

@@ -78,15 +78,16 @@ for (const target of targets) {
       }
     });
 
-    test('an account is locked after 5 failures, even for the right password, until the window passes', async () => {
+    test('an account is locked from an address after 5 failures there, even for the right password, until the window passes', async () => {
       for (let i = 0; i < 5; i++) {
-        assert.equal((await post(basic('ana', `mala-${i}`), {}, `10.1.0.${i}`)).statusCode, 400);
+        assert.equal((await post(basic('ana', `mala-${i}`), {}, '10.1.1.1')).statusCode, 400);
         ctx.clock.advance(60_000);
       }
       const locked = await post(basic('ana', 'otra'), {}, '10.1.1.1');
       assert.equal(locked.statusCode, 429);
       // The first failure, 5 minutes ago, leaves the 15-minute window in 10 minutes.
       assert.equal(msgOf(locked.body), 'Demasiados intentos fallidos. Intente de nuevo en 10 minutos.');
+      assert.equal(locked.headers['retry-after'], '600');
       assert.ok(locked.headers.upgrade, 'refusals of the auth resource also announce the new version');
       ctx.clock.advance(9 * 60_000);
       assert.equal((await post(basic('ana', 'otra'), {}, '10.1.1.1')).statusCode, 429);

@@ -171,6 +171,24 @@ describe('settings', () => {
     assert.equal(set.sessionTtlHours, 0.5);
   });
 
+  test('TRUST_PROXY: off, a number of proxies ("true" is one) or the proxies\' addresses and networks', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['false', false],
+      ['0', false],
+      ['TRUE', { hops: 1 }],
+      ['1', { hops: 1 }],
+      ['2', { hops: 2 }],
+      ['10.0.0.5', { proxies: ['10.0.0.5'] }],
+      [' 10.0.0.5 , 10.1.0.0/16,fd00::/8 ', { proxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'] }],
+    ];
+    for (const [text, expected] of cases) {
+      const env = text === undefined ? {} : { TRUST_PROXY: text };
+      assert.deepEqual(loadConfig([], env).trustProxy, expected, String(text));
+    }
+    assert.deepEqual(loadConfig(['--trust-proxy', '2'], { TRUST_PROXY: 'false' }).trustProxy, { hops: 2 });
+  });
+
   test('invalid settings fail with a message naming the setting', () => {
     const cases: [string[], Record<string, string>, RegExp][] = [
       [[], { PORT: '80a' }, /PORT/],
@@ -182,6 +200,11 @@ describe('settings', () => {
       [[], { DEMO_PASSWORD: 'corta' }, /DEMO_PASSWORD/],
       [[], { DOOR_PASSWORD: 'corta' }, /DOOR_PASSWORD/],
       [[], { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+      [[], { TRUST_PROXY: 'sí' }, /TRUST_PROXY/],
+      [[], { TRUST_PROXY: '100' }, /TRUST_PROXY/],
+      [[], { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+      [[], { TRUST_PROXY: '10.0.0.1,nada' }, /TRUST_PROXY/],
+      [[], { TRUST_PROXY: '10.0.0.1/8/8' }, /TRUST_PROXY/],
       [['--puerto', '1'], {}, /línea de comandos/],
     ];
     for (const [argv, env, message] of cases) {

@@ -33,11 +33,12 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** A sign-in attempt that has not succeeded: still being checked, or failed. */
 export interface SignInFailuresTable {
   id: Generated<number>;
   account: string;
   address: string;
-  /** UTC, ISO text with "Z". */
+  /** When the attempt started; UTC, ISO text with "Z". */
   failed_at: string;
 }
 

@@ -9,11 +9,12 @@ import {
   insertSession,
 } from '../repositories/sessions.ts';
 import {
-  clearFailuresOfAccount,
+  attemptsOfAccount,
+  attemptsOfAddress,
+  deleteAttempt,
   deleteFailuresBefore,
-  failuresOfAccount,
-  failuresOfAddress,
-  recordFailure,
+  insertAttempt,
+  lockAttemptKeys,
 } from '../repositories/sign_in_failures.ts';
 import { findUserByUsername, permissionsOf } from '../repositories/users.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -21,10 +22,22 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 /** The app's own identifier in the permission tables ("idapp"). */
 export const staffAppId = 1;
 
+/**
+ * Sign-in attempts allowed in a sliding window. An attempt counts from the moment it starts (while
+ * its password is being checked, and afterwards if it fails), so no more than `limit` guesses ever
+ * reach the password hash, however many arrive at once. Locking per account and address together
+ * keeps a guesser elsewhere from locking the real user out; the account-wide ceiling bounds guesses
+ * spread over many addresses, and the address rule one address trying many accounts.
+ */
 export const throttleRules = [
-  { key: 'account', limit: 5, windowMs: 15 * 60_000 },
-  { key: 'address', limit: 20, windowMs: 60 * 60_000 },
+  { scope: 'account and address', limit: 5, windowMs: 15 * 60_000 },
+  { scope: 'account', limit: 20, windowMs: 15 * 60_000 },
+  { scope: 'address', limit: 20, windowMs: 60 * 60_000 },
 ] as const;
+
+const longestWindowMs = Math.max(...throttleRules.map((rule) => rule.windowMs));
+
+export type PasswordChecker = (password: string, encoded: string) => Promise<boolean>;
 
 export type Staff = { userId: number; username: string; fullName: string };
 
@@ -44,6 +57,8 @@ export type AuthServiceOptions = {
   now: () => Date;
   /** How long a looked-up session is trusted without asking the database again (default 5 s). */
   sessionCacheMs?: number;
+  /** Checks a password against its stored hash (argon2id by default). */
+  verifyPassword?: PasswordChecker;
 };
 
 type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>;
@@ -78,6 +93,7 @@ export class AuthService {
   readonly #db: Db;
   readonly #ttlMs: number;
   readonly #now: () => Date;
+  readonly #verifyPassword: PasswordChecker;
   #dummyHash: Promise<string> | undefined;
   readonly #cacheMs: number;
   // Every scan checks its session and rights; a short memory of recent ones saves queries per scan.
@@ -90,6 +106,7 @@ export class AuthService {
     this.#cacheMs = options.sessionCacheMs ?? 5000;
     this.#ttlMs = options.sessionTtlHours * 3_600_000;
     this.#now = options.now;
+    this.#verifyPassword = options.verifyPassword ?? verifyPassword;
   }
 
   /** Prepares the hash that unknown users are checked against, so that they cost as much time. */
@@ -117,37 +134,61 @@ export class AuthService {
     }
     const account = credentials.username.toLowerCase();
     const now = this.#now();
-    await this.#enforceThrottle(account, address, now);
+    const attempt = await this.#reserveAttempt(account, address, now);
 
     const user = await findUserByUsername(this.#db, account);
-    const matches = await verifyPassword(credentials.password, user?.password_hash ?? (await this.#dummy()));
+    const encoded = user?.password_hash ?? (await this.#dummy());
+    const matches = await this.#verifyPassword(credentials.password, encoded);
     if (user === undefined || !matches || user.active !== 1) {
-      await deleteFailuresBefore(this.#db, new Date(now.getTime() - 3_600_000).toISOString());
-      await recordFailure(this.#db, account, address, now.toISOString());
+      // The reservation stays as the record of this failure.
+      await deleteFailuresBefore(this.#db, new Date(now.getTime() - longestWindowMs).toISOString());
       throw new HttpError(refusalStatus, 'Usuario o contraseña incorrectos.');
     }
-    await clearFailuresOfAccount(this.#db, account);
+    // Only its own row: the pair's other rows may be guesses still in flight, which must keep counting.
+    await deleteAttempt(this.#db, attempt);
     return { userId: user.id, username: user.username, fullName: user.full_name };
   }
 
-  async #enforceThrottle(account: string, address: string, now: Date): Promise<void> {
-    for (const rule of throttleRules) {
-      const since = new Date(now.getTime() - rule.windowMs).toISOString();
-      const failures =
-        rule.key === 'account'
-          ? await failuresOfAccount(this.#db, account, since)
-          : await failuresOfAddress(this.#db, address, since);
-      if (failures.length >= rule.limit) {
-        // Allowed again once enough of these failures have left the window.
-        const freeing = failures[failures.length - rule.limit] ?? since;
-        const waitMs = Date.parse(freeing) + rule.windowMs - now.getTime();
-        const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-        throw new HttpError(
-          429,
-          `Demasiados intentos fallidos. Intente de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
-        );
-      }
-    }
+  /**
+   * Counts the attempts in every window and records this one, in one transaction that no other
+   * attempt on the account or from the address can interleave with; a 429 when a rule is full.
+   */
+  async #reserveAttempt(account: string, address: string, now: Date): Promise<number> {
+    const at = now.toISOString();
+    const since = (windowMs: number) => new Date(now.getTime() - windowMs).toISOString();
+    const outcome = await this.#db
+      .transaction()
+      .execute(async (trx): Promise<{ id: number } | { waitMs: number }> => {
+        await lockAttemptKeys(trx, account, address);
+        const ofAccount = await attemptsOfAccount(trx, account, since(longestWindowMs));
+        const ofAddress = await attemptsOfAddress(trx, address, since(longestWindowMs));
+        let waitMs = 0;
+        for (const rule of throttleRules) {
+          const start = since(rule.windowMs);
+          const times = (
+            rule.scope === 'address'
+              ? ofAddress
+              : ofAccount
+                  .filter((attempt) => rule.scope === 'account' || attempt.address === address)
+                  .map((attempt) => attempt.at)
+          ).filter((time) => time > start);
+          if (times.length >= rule.limit) {
+            // Allowed again once enough of these attempts have left the window.
+            const freeing = times[times.length - rule.limit] ?? start;
+            waitMs = Math.max(waitMs, Date.parse(freeing) + rule.windowMs - now.getTime());
+          }
+        }
+        return waitMs > 0 ? { waitMs } : { id: await insertAttempt(trx, account, address, at) };
+      });
+    if ('id' in outcome) return outcome.id;
+    const seconds = Math.max(1, Math.ceil(outcome.waitMs / 1000));
+    const minutes = Math.ceil(seconds / 60);
+    throw new HttpError(
+      429,
+      `Demasiados intentos fallidos. Intente de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+      {},
+      { 'retry-after': String(seconds) },
+    );
   }
 
   async signIn(

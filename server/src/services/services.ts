@@ -6,6 +6,7 @@ import type { DialectName } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
 import { AdmissionService } from './admission_service.ts';
 import { AuthService } from './auth_service.ts';
+import type { PasswordChecker } from './auth_service.ts';
 import { TicketQueryService } from './ticket_query_service.ts';
 
 export type Services = {
@@ -20,12 +21,18 @@ export function createServices(options: {
   db: Kysely<Tables>;
   dialect: DialectName;
   now: () => Date;
+  verifyPassword?: PasswordChecker | undefined;
 }): Services {
-  const { config, db, now } = options;
+  const { config, db, now, verifyPassword } = options;
   const writer = options.dialect === 'sqlite' ? new CommitGroup(db) : directWriter(db);
   return {
     config,
-    auth: new AuthService({ db, sessionTtlHours: config.sessionTtlHours, now }),
+    auth: new AuthService({
+      db,
+      sessionTtlHours: config.sessionTtlHours,
+      now,
+      ...(verifyPassword === undefined ? {} : { verifyPassword }),
+    }),
     admissions: new AdmissionService({ db, writer, now }),
     queries: new TicketQueryService({ db }),
   };

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../src/app.ts';
+import type { AppOptions } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import type { Config } from '../../src/config.ts';
 import type { Database } from '../../src/db/database.ts';
@@ -39,7 +40,11 @@ export function testConfig(env: Record<string, string> = {}): Config {
 }
 
 /** A migrated, seeded database behind a Fastify app answering through inject(). */
-export async function seededApp(target: Target, env: Record<string, string> = {}): Promise<SeededApp> {
+export async function seededApp(
+  target: Target,
+  env: Record<string, string> = {},
+  appOptions: Pick<AppOptions, 'verifyPassword'> = {},
+): Promise<SeededApp> {
   const opened = await target.open();
   const dir = await mkdtemp(path.join(tmpdir(), 'zentrix-files-'));
   const clock = new TestClock();
@@ -57,7 +62,7 @@ export async function seededApp(target: Target, env: Record<string, string> = {}
       doorPassword,
       demoPackagePath: config.apkPath,
     });
-    const app = await buildApp({ config, database: opened.database, now: clock.now });
+    const app = await buildApp({ config, database: opened.database, now: clock.now, ...appOptions });
     await app.ready();
     return {
       app,

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { verifyPassword } from '../src/services/passwords.ts';
+import { basic, demoPassword, seededApp } from './support/app.ts';
+import type { SeededApp } from './support/app.ts';
+import { targets } from './support/databases.ts';
+
+const msgOf = (body: string) => (JSON.parse(body) as { msg: unknown }).msg;
+
+for (const target of targets) {
+  describe(`sign-in limits under concurrency on ${target.name}`, () => {
+    let ctx: SeededApp;
+    let hashChecks = 0;
+    before(async () => {
+      ctx = await seededApp(
+        target,
+        {},
+        {
+          verifyPassword: (password, encoded) => {
+            hashChecks++;
+            return verifyPassword(password, encoded);
+          },
+        },
+      );
+    });
+    after(() => ctx.close());
+
+    const signIn = (password: string, address: string) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/auth/',
+        remoteAddress: address,
+        headers: { authorization: basic('demo', password) },
+      });
+
+    /** 99 wrong passwords and the right one last, all sent at once, from the given addresses. */
+    const burst = async (addressOf: (index: number) => string) => {
+      const before = hashChecks;
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => signIn(i === 99 ? demoPassword : `mala-${i}`, addressOf(i))),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      return { answers, statuses, checks: hashChecks - before };
+    };
+    const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
+    test('of 100 simultaneous guesses from one address only 5 reach the hash; the right one, last, is refused', async () => {
+      const { answers, statuses, checks } = await burst(() => '10.7.0.1');
+      assert.equal(checks, 5);
+      assert.equal(count(statuses, 400), 5);
+      assert.equal(count(statuses, 429), 95);
+      const last = answers[99];
+      assert.equal(last?.statusCode, 429);
+      assert.equal(msgOf(last.body), 'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.');
+      assert.equal(last.headers['retry-after'], '900');
+
+      // The guesser's lock is theirs: the real user elsewhere still signs in, checked once.
+      const checksBefore = hashChecks;
+      assert.equal((await signIn(demoPassword, '10.7.0.2')).statusCode, 200);
+      assert.equal(hashChecks - checksBefore, 1);
+      assert.equal((await signIn(demoPassword, '10.7.0.1')).statusCode, 429);
+      ctx.clock.advance(15 * 60_000);
+      assert.equal((await signIn(demoPassword, '10.7.0.1')).statusCode, 200);
+    });
+
+    test('guesses spread over 100 addresses stop at the account-wide ceiling of 20', async () => {
+      ctx.clock.advance(61 * 60_000);
+      const { answers, statuses, checks } = await burst((i) => `10.8.${Math.floor(i / 50)}.${i % 50}`);
+      assert.equal(checks, 20);
+      assert.equal(count(statuses, 400), 20);
+      assert.equal(answers[99]?.statusCode, 429);
+      assert.equal(answers[99]?.headers['retry-after'], '900');
+      assert.equal((await signIn(demoPassword, '10.8.9.9')).statusCode, 429, 'from a new address too');
+      ctx.clock.advance(15 * 60_000);
+      assert.equal((await signIn(demoPassword, '10.8.9.9')).statusCode, 200);
+    });
+
+    test('a right password frees its own reservation; failures stay counted', async () => {
+      ctx.clock.advance(61 * 60_000);
+      for (let i = 0; i < 25; i++) assert.equal((await signIn(demoPassword, '10.9.0.1')).statusCode, 200);
+      for (let i = 0; i < 4; i++) assert.equal((await signIn(`mala-${i}`, '10.9.0.1')).statusCode, 400);
+      assert.equal((await signIn(demoPassword, '10.9.0.1')).statusCode, 200);
+      assert.equal((await signIn('mala-4', '10.9.0.1')).statusCode, 400);
+      assert.equal((await signIn(demoPassword, '10.9.0.1')).statusCode, 429);
+    });
+
+    test('the package download shares the limits of the sign-in', async () => {
+      ctx.clock.advance(61 * 60_000);
+      const download = (password: string) =>
+        ctx.app.inject({
+          method: 'GET',
+          url: '/api/archivos/descargar-apk',
+          remoteAddress: '10.10.0.1',
+          headers: { authorization: basic('demo', password), codigosistema: '022' },
+        });
+      for (let i = 0; i < 3; i++) assert.equal((await signIn(`mala-${i}`, '10.10.0.1')).statusCode, 400);
+      for (let i = 0; i < 2; i++) assert.equal((await download(`mala-${i}`)).statusCode, 401);
+      const locked = await download(demoPassword);
+      assert.equal(locked.statusCode, 429);
+      assert.equal(locked.headers['retry-after'], '900');
+      assert.match(
+        String(msgOf(locked.body)),
+        /^Demasiados intentos fallidos\. Intente de nuevo en 15 minutos\.$/,
+      );
+    });
+  });
+}
