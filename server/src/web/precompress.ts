@@ -58,7 +58,7 @@ export function isCompressible(file: string): boolean {
 
 /**
  * Writes a brotli (".br") and a gzip (".gz") copy beside every compressible file of `root`, each
- * carrying its source's modification time: a copy whose time differs from its source's is stale
+ * carrying its source's modification time (to the millisecond): a copy whose time differs from its source's is stale
  * and made again, so a new build is picked up at the next start. Each copy is written under a
  * temporary name and renamed, so a server starting at the same time never serves half a file.
  */
@@ -73,7 +73,8 @@ export async function precompressFiles(root: string): Promise<PrecompressResult>
       for (const { extension, encode } of encoders) {
         const target = source + extension;
         const existing = await stat(target).catch(() => undefined);
-        if (existing?.mtimeMs === info.mtimeMs) {
+        // A time set through utimes comes back within a microsecond, not always exactly.
+        if (existing !== undefined && Math.abs(existing.mtimeMs - info.mtimeMs) < 1) {
           result.upToDate += 1;
           continue;
         }
@@ -81,7 +82,7 @@ export async function precompressFiles(root: string): Promise<PrecompressResult>
         const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
         try {
           await writeFile(temporary, await encode(data));
-          await utimes(temporary, info.atime, info.mtime);
+          await utimes(temporary, info.atimeMs / 1000, info.mtimeMs / 1000);
           await rename(temporary, target);
         } catch (error) {
           await unlink(temporary).catch(() => {});
