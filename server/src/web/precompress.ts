@@ -27,9 +27,9 @@ const compressibleExtensions = new Set([
 const minimumSize = 1024;
 
 /**
- * Brotli quality 9: within 1 % of the best size on the web bundle at a tenth of the time of
- * quality 11 (1.4 s against 21 s for the whole build on one core), so a start after a new build
- * stays short.
+ * Brotli quality 9: the 2.2 MB web bundle comes to 506 KB (458 KB at quality 11, 591 KB in gzip)
+ * in a fifteenth of the time (1.4 s against 21 s for the whole build on one core), so the first
+ * start after a new build stays short.
  */
 const encoders = [
   {
