@@ -27,7 +27,8 @@ export type ContrastReport = {
  */
 export async function contrastReport(page: Page): Promise<ContrastReport> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: await axeSource });
+    // Evaluated through the debugging protocol: the page's content security policy refuses inline scripts.
+    await page.evaluate(await axeSource);
   }
   return page.evaluate(async () => {
     const results = await window.axe!.run(document, {

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
 import type {
@@ -16,10 +15,12 @@ import type {
 import { Compile } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 
+import { answerClientError } from './client_errors.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { HttpError } from './errors.ts';
 import { proxyTrustFunction } from './proxy_trust.ts';
+import { redactedUrl } from './redacted_url.ts';
 import { archivosRoutes } from './routes/archivos_routes.ts';
 import { authRoutes } from './routes/auth_routes.ts';
 import { clientesRoutes, qrRoutes } from './routes/query_routes.ts';
@@ -27,6 +28,8 @@ import { signedInHook } from './routes/signed_in.ts';
 import { tiposEventosRoutes } from './routes/tipos_eventos_routes.ts';
 import type { PasswordChecker } from './services/auth_service.ts';
 import { createServices } from './services/services.ts';
+import { addSecurityHeaders, commonSecurityHeaders } from './web/security_headers.ts';
+import { registerWebApp } from './web/web_app.ts';
 
 export type AppOptions = {
   config: Config;
@@ -62,7 +65,11 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
     redact: { paths: redactedPaths, censor: '[oculto]' },
     serializers: {
       // Only what identifies a request: never its headers, so credentials cannot reach the log.
-      req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+      req: (request) => ({
+        method: request.method,
+        url: redactedUrl(request.url),
+        remoteAddress: request.ip,
+      }),
       res: (reply) => ({ statusCode: reply.statusCode }),
     },
   };
@@ -131,8 +138,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A malformed URL (e.g. a stray "%") is refused before routing: answer it like any other refusal.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const { status, body } = errorAnswer(error);
-      return reply.code(status).type('application/json; charset=utf-8').send(body);
+      return reply
+        .code(status)
+        .headers(commonSecurityHeaders)
+        .type('application/json; charset=utf-8')
+        .send(body);
     },
+    // Refused by Node's HTTP parser (e.g. 431 for too large headers), before any route or hook.
+    clientErrorHandler: answerClientError,
     schemaErrorFormatter: (errors, dataVar) => {
       const where = partNames[dataVar] ?? dataVar;
       const first = errors[0];
@@ -161,7 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.info(
       {
         method: request.method,
-        url: request.url,
+        url: redactedUrl(request.url),
         statusCode: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
         address: request.ip,
@@ -170,6 +183,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     done();
   });
+
+  addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = errorAnswer(error);
@@ -216,15 +231,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webIndex = path.join(config.webRoot, 'index.html');
   const serveWeb = existsSync(webIndex);
-  if (serveWeb) {
-    await app.register(fastifyStatic, {
-      root: config.webRoot,
-      prefix: '/',
-      setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
-      },
-    });
-  }
+  if (serveWeb) await registerWebApp(app, config.webRoot);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';

@@ -34,10 +34,15 @@ export function calendarDayOf(text: string): string | undefined {
   return `${year}-${month}-${day}`;
 }
 
-export function nextCalendarDay(day: string): string {
+/**
+ * The day after `day`, or undefined after 9999-12-31: a five-digit year would sort as text before
+ * every four-digit one ("10000-01-01" < "2026-…").
+ */
+export function nextCalendarDay(day: string): string | undefined {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const next = new Date(0);
   next.setUTCFullYear(y, m - 1, d + 1);
+  if (next.getUTCFullYear() > 9999) return undefined;
   return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
 }
 

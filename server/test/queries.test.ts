@@ -133,6 +133,24 @@ for (const target of targets) {
       }
     });
 
+    test('a period may reach 9999-12-31; a year of five digits is refused with its "msg"', async () => {
+      const untilTheEnd = await header('2024-01-01', '9999-12-31T23:59:59.999');
+      assert.equal(untilTheEnd.statusCode, 200);
+      assert.equal((untilTheEnd.json() as Header[]).length, 7, 'every batch from 2024 on');
+      assert.deepEqual((await header('9999-12-31', '9999-12-31')).json(), []);
+      const refused: [string, string][] = [
+        ['2024-01-01', '10000-01-01'],
+        ['10000-01-01', '10000-01-02'],
+        ['2024-01-01', '+010000-01-01'],
+        ['2024-01-01', '99999-12-31T00:00:00.000'],
+      ];
+      for (const [from, to] of refused) {
+        const response = await header(from, to);
+        assert.equal(response.statusCode, 400, `${from}..${to}`);
+        assert.match((response.json() as { msg: string }).msg, /fecha(desde|hasta)/, `${from}..${to}`);
+      }
+    });
+
     test('idcliente narrows to one client; 0 means all', async () => {
       const clients = (await get('/api/clientes/movil')).json() as { IdCliente: number; Nombre: string }[];
       const all = (await header('2024-01-01', '2024-12-31')).json() as Header[];

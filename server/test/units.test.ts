@@ -56,6 +56,8 @@ describe('dates', () => {
       ['2024-03-05T24:00:00.000', undefined],
       ['2024-03-05T14:07:09Z', undefined],
       ['05/03/2024', undefined],
+      ['10000-01-01', undefined],
+      ['+010000-01-01', undefined],
       ["2024-03-05' or '1'='1", undefined],
     ];
     for (const [text, day] of cases) assert.equal(calendarDayOf(text), day, text);
@@ -67,6 +69,8 @@ describe('dates', () => {
     assert.equal(nextCalendarDay('2023-02-28'), '2023-03-01');
     assert.equal(nextCalendarDay('2024-12-31'), '2025-01-01');
     assert.equal(nextCalendarDay('0099-12-31'), '0100-01-01');
+    assert.equal(nextCalendarDay('9999-12-30'), '9999-12-31');
+    assert.equal(nextCalendarDay('9999-12-31'), undefined, 'no four-digit day follows');
   });
 
   test('local date-time texts and their spoken form', () => {

@@ -8,8 +8,11 @@ export async function listClients(db: Db) {
 export type BatchFilter = {
   /** First calendar day, "YYYY-MM-DD". */
   fromDay: string;
-  /** The day after the last one, "YYYY-MM-DD": batch dates are compared as text, end exclusive. */
-  untilDayExclusive: string;
+  /**
+   * The day after the last one, "YYYY-MM-DD": batch dates are compared as text, end exclusive;
+   * undefined when the period runs to the last day a date can have.
+   */
+  untilDayExclusive: string | undefined;
   /** 0 for every client. */
   clientId: number;
 };
@@ -44,8 +47,10 @@ export async function listBatches(db: Db, filter: BatchFilter) {
         .where('q.read_at', 'is not', null)
         .as('read'),
     ])
-    .where('b.created_at', '>=', filter.fromDay)
-    .where('b.created_at', '<', filter.untilDayExclusive);
+    .where('b.created_at', '>=', filter.fromDay);
+  if (filter.untilDayExclusive !== undefined) {
+    query = query.where('b.created_at', '<', filter.untilDayExclusive);
+  }
   if (filter.clientId !== 0) query = query.where('c.id', '=', filter.clientId);
   return query.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').execute();
 }

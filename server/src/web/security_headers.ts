@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the web app needs and nothing more: its own scripts, plus WebAssembly compilation for the
+ * offline QR decoder; react-native-web writes its styles into <style> elements at run time; the
+ * decoder draws camera frames through blob: images; fonts and sounds are files of the build.
+ */
+export const webAppContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join('; ');
+
+/** JSON answers are never a document: nothing may load from them, nor frame them. */
+export const apiContentSecurityPolicy = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+
+export const commonSecurityHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** Every answer, refusals included, carries the security headers of its kind. */
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(commonSecurityHeaders);
+    reply.header(
+      'content-security-policy',
+      isApiPath(request.url) ? apiContentSecurityPolicy : webAppContentSecurityPolicy,
+    );
+    done();
+  });
+}
