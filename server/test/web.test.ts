@@ -261,6 +261,12 @@ for (const target of targets) {
     });
 
     test('refusals of the HTTP parser and of the body limit answer a Spanish "msg"', async () => {
+      // The door checks the session before reading a body: the body limit is met by a signed-in request.
+      const signedIn = await request(`${base}/api/auth/`, {
+        method: 'POST',
+        headers: { authorization: basic('demo', password), version: '1.0.0' },
+      });
+      const { token } = JSON.parse(signedIn.body.toString()) as { token: string };
       const cases: [string, () => Promise<RawAnswer>, number][] = [
         [
           'a header block of 20 kB',
@@ -273,7 +279,11 @@ for (const target of targets) {
           () =>
             request(`${base}/api/tipos-eventos/leer-qr`, {
               method: 'PUT',
-              headers: { 'content-type': 'application/json' },
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${token}`,
+                version: '1.0.0',
+              },
               body: Buffer.alloc(1024 * 1024, 'a'),
             }),
           413,
