@@ -137,7 +137,6 @@ try {
   /** Code numbers answered 200 so far: what the re-scans scan. */
   const admitted: number[] = [];
   let admittedUpTo = 0;
-  let fastestAdmissions = 0;
   let fastestBare = 0;
   let unansweredAdmissions = 0;
   // The bare route's bodies: any codes will do, it reads none.
@@ -192,8 +191,9 @@ try {
 
   /** Every request a code never offered before, from a batch added for this phase. */
   const measureAdmissions = async (duration: number, rate?: number) => {
-    // Enough codes for the fastest rate this run could reach, with room to spare.
-    const bound = rate ?? (fastestAdmissions > 0 ? 2 * fastestAdmissions : 1.5 * fastestBare);
+    // Enough codes for the offered rate or, at saturation, for more than the bare route's rate,
+    // which leer-qr (the same HTTP work and a database) does not reach.
+    const bound = rate ?? 1.5 * fastestBare;
     const { first, count } = await bench.addCodes(Math.ceil(bound * duration * 1.2) + connections);
     if (first + count > codeCapacity) throw new Error('the run needs more codes than it can track');
     lastCode = first + count - 1;
@@ -216,7 +216,6 @@ try {
       '200',
     );
     if (result.exhausted) problems.push('leer-qr admissions: the phase ran out of fresh codes');
-    if (rate === undefined) fastestAdmissions = Math.max(fastestAdmissions, result.rate);
     unansweredAdmissions += result.unanswered;
     for (let n = admittedUpTo + 1; n <= lastCode; n++) if (outcomes[n] === Outcome.admitted) admitted.push(n);
     admittedUpTo = lastCode;
