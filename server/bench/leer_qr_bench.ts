@@ -1,36 +1,23 @@
 // Throughput and latency of the ticket scan (PUT /api/tipos-eventos/leer-qr) on the real server,
-// beside a bare Fastify route measured the same way in the same run. Reports; never fails on a
-// figure. Usage: npm run bench -w server [-- --quick] [-- --duration 10] [-- --connections 100]
-// [-- --cpu-prof (writes the server's CPU profile to a temporary folder)];
+// beside a bare Fastify route measured the same way, alternating over rounds in the same run; then
+// checks that every code was admitted exactly once. Reports figures and never fails on one; exits 1
+// when the check fails or a phase measured something else than it should.
+// Usage: npm run bench -w server [-- --quick] [-- --duration 5] [-- --rounds 3] [-- --connections 100]
+// [-- --threads 4] [-- --cpu-prof (writes the server's CPU profile to a temporary folder)];
 // DATABASE_URL=postgres://… measures PostgreSQL (in a schema of its own) instead of SQLite.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
-import { openSync, closeSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import autocannon from 'autocannon';
-import type { Result } from 'autocannon';
-import pg from 'pg';
-
-import { localDateTimeText } from '../src/dates.ts';
-import { openDatabase } from '../src/db/database.ts';
-import type { Database } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
-import {
-  insertBatch,
-  insertClient,
-  insertCodes,
-  insertEvent,
-  insertSeatingArea,
-} from '../src/repositories/tickets.ts';
-import { findUserByUsername } from '../src/repositories/users.ts';
-import { seed } from '../src/seed.ts';
+import { openBenchDatabase, rescanUsername } from './bench_database.ts';
+import type { BenchDatabase } from './bench_database.ts';
+import { runLoad, sharedCodes } from './load_generator.ts';
+import type { LoadResult } from './load_generator.ts';
+import { Outcome } from './load_types.ts';
+import { children, startProcess } from './processes.ts';
+import type { Started } from './processes.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const mainFile = path.join(here, '../src/main.ts');
@@ -40,268 +27,81 @@ const { values: flags } = parseArgs({
   options: {
     quick: { type: 'boolean', default: false },
     duration: { type: 'string' },
+    rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '100' },
+    threads: { type: 'string', default: '4' },
     'cpu-prof': { type: 'boolean', default: false },
   },
 });
 const quick = flags.quick === true;
-const connections = Number(flags.connections);
 const seconds = Number(flags.duration ?? (quick ? 2 : 5));
+const rounds = Number(flags.rounds);
+const connections = Number(flags.connections);
+const threads = Number(flags.threads);
 const warmUpSeconds = quick ? 0.5 : 1;
 const databaseUrl = process.env.DATABASE_URL;
-if (!Number.isInteger(connections) || connections < 1 || !(seconds > 0 && seconds <= 120)) {
-  console.error('--connections must be a positive integer and --duration a number of seconds up to 120.');
+const postgres = databaseUrl !== undefined && databaseUrl !== '';
+const positive = (n: number) => Number.isInteger(n) && n >= 1;
+if (
+  !positive(connections) ||
+  !positive(threads) ||
+  threads > connections ||
+  !positive(rounds) ||
+  !(seconds > 0 && seconds <= 60)
+) {
+  console.error(
+    '--connections, --threads (at most the connections) and --rounds must be positive integers, ' +
+      '--duration a number of seconds up to 60.',
+  );
   process.exit(2);
 }
 
-/**
- * The load: one scan in `freshEvery` is a ticket not yet admitted (200); the others are re-scans of
- * admitted tickets (409), the answer a door sees most at a rush when codes are scanned twice.
- */
-const freshEvery = 5;
-const readCodes = 10_000;
-const freshCodes = 50_000;
-const goals = { ratio: 0.5, p99Ms: 20 };
-const password = `bench-${randomBytes(9).toString('base64url')}`;
+const goals = postgres ? { ratio: 0.45 } : { ratio: 0.6, halfLoadP99Factor: 2 };
+/** Codes the run can offer for admission; one byte each records what became of it. */
+const codeCapacity = 16_000_000;
 
-const children: ChildProcess[] = [];
 // Nothing here may outlive a stuck run.
+const phaseCount = 2 + rounds * 5;
 const deadline = setTimeout(
   () => {
     console.error('The benchmark took too long; stopping.');
     for (const child of children) child.kill('SIGKILL');
     process.exit(1);
   },
-  (seconds + warmUpSeconds) * 2_000 + 120_000,
+  phaseCount * seconds * 2_000 + 180_000,
 );
 deadline.unref();
 
-const benchCode = (n: number) => `BENCH-${String(n).padStart(6, '0')}`;
+type Measured = LoadResult & { cpuPerRequestUs: number | undefined };
 
-/** The demo data plus one large batch: `readCodes` already admitted, then `freshCodes` waiting. */
-async function prepareDatabase(database: Database): Promise<void> {
-  await migrateToLatest(database);
-  await seed(database, { demoPassword: password });
-  const { db } = database;
-  const demo = await findUserByUsername(db, 'demo');
-  if (demo === undefined) throw new Error('the seed made no demo user');
-  const now = new Date();
-  const readAt = localDateTimeText(new Date(now.getTime() - 30 * 60_000));
-  await db.transaction().execute(async (trx) => {
-    const clientId = await insertClient(trx, { name: 'Banco de pruebas', code: 'BENCH' });
-    const eventId = await insertEvent(trx, {
-      client_id: clientId,
-      name: 'Concierto de carga',
-      venue: 'Estadio de pruebas',
-      starts_at: localDateTimeText(now),
-    });
-    const areaId = await insertSeatingArea(trx, { event_id: eventId, name: 'Campo' });
-    const total = readCodes + freshCodes;
-    const batchId = await insertBatch(trx, {
-      seating_area_id: areaId,
-      created_at: localDateTimeText(now),
-      created_by: demo.id,
-      num_from: 1,
-      num_to: total,
-      annulled: 0,
-    });
-    await insertCodes(
-      trx,
-      Array.from({ length: total }, (_, index) => {
-        const read = index < readCodes;
-        return {
-          batch_id: batchId,
-          item: index + 1,
-          code: benchCode(index + 1),
-          read_at: read ? readAt : null,
-          read_by: read ? demo.id : null,
-        };
-      }),
-    );
-  });
-}
-
-type Target = { env: Record<string, string>; description: string; cleanup(): Promise<void> };
-
-async function openTarget(dir: string): Promise<Target> {
-  if (databaseUrl === undefined || databaseUrl === '') {
-    const sqlitePath = path.join(dir, 'bench.sqlite');
-    const database = openDatabase({ sqlitePath });
-    try {
-      await prepareDatabase(database);
-    } finally {
-      await database.destroy();
-    }
-    return {
-      env: { SQLITE_PATH: sqlitePath },
-      description: 'SQLite (WAL, synchronous=FULL)',
-      cleanup: async () => {},
-    };
-  }
-  // A schema of its own, dropped afterwards, so that the bench leaves the database as it found it.
-  const schema = `zx_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const database = openDatabase({ databaseUrl, sqlitePath: '', postgresSchema: schema });
-  try {
-    await prepareDatabase(database);
-  } finally {
-    await database.destroy();
-  }
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    env: { DATABASE_URL: url.toString() },
-    description: `PostgreSQL ${new URL(databaseUrl).host}`,
-    async cleanup() {
-      const client = new pg.Client({ connectionString: databaseUrl });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    },
-  };
-}
-
-type Started = { url: string; cpuSeconds(): number | undefined; stop(): Promise<void> };
-
-/** CPU time (user + system) a process has used so far, where /proc tells it. */
-function cpuSecondsOf(pid: number | undefined): number | undefined {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-    // utime and stime, in clock ticks of 1/100 s on Linux.
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Runs a server script in a process of its own; its standard output goes to a file (as a
- * production log would), read only until the line announcing the address.
- */
-async function startProcess(
-  name: string,
-  args: string[],
-  env: Record<string, string>,
-  logFile: string,
-  announcement: RegExp,
-): Promise<Started> {
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, {
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', out, 'pipe'],
-  });
-  closeSync(out);
-  children.push(child);
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = once(child, 'exit');
-  let finished = false;
-  void exited.then(() => (finished = true));
-  const started = Date.now();
-  for (;;) {
-    const match = announcement.exec(readFileSync(logFile, 'utf8'));
-    if (match?.[1] !== undefined) {
-      return {
-        url: match[1],
-        cpuSeconds: () => cpuSecondsOf(child.pid),
-        async stop() {
-          if (!finished) child.kill('SIGTERM');
-          await exited;
-        },
-      };
-    }
-    if (finished) throw new Error(`${name} exited before listening:\n${errors}`);
-    if (Date.now() - started > 30_000) {
-      child.kill('SIGKILL');
-      throw new Error(`${name} did not start:\n${errors}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function signIn(base: string): Promise<string> {
-  const response = await fetch(`${base}/api/auth/`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from(`demo:${password}`).toString('base64')}`,
-      version: '1.0.0',
-    },
-  });
-  if (response.status !== 200)
-    throw new Error(`sign-in answered ${response.status}: ${await response.text()}`);
-  return ((await response.json()) as { token: string }).token;
-}
-
-/** The scans in a fixed order shared by every connection: fresh codes in turn, re-scans spread. */
-function scanSequence(): () => string {
-  let n = 0;
-  let fresh = 0;
-  return () => {
-    n++;
-    if (n % freshEvery === 0) {
-      fresh++;
-      // Past the last fresh code the scans become re-scans: the status counts show it.
-      return benchCode(readCodes + 1 + ((fresh - 1) % freshCodes));
-    }
-    return benchCode(1 + ((n * 7919) % readCodes));
-  };
-}
-
-async function measure(url: string, token: string, duration: number, next: () => string): Promise<Result> {
-  return autocannon({
-    url,
-    connections,
-    duration,
-    method: 'PUT',
-    timeout: 10,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', version: '1.0.0' },
-    requests: [{ setupRequest: (request) => ({ ...request, body: `{"qrcode":"${next()}"}` }) }],
-  });
-}
-
-type Figures = {
-  rate: number;
-  p50: number;
-  p99: number;
-  cpuPerRequestUs: number | undefined;
-  result: Result;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
 };
-
-async function measured(started: Started, url: string, token: string, next: () => string): Promise<Figures> {
-  await measure(url, token, warmUpSeconds, next);
-  const cpuBefore = started.cpuSeconds();
-  const result = await measure(url, token, seconds, next);
-  const cpuAfter = started.cpuSeconds();
-  return {
-    rate: result.requests.total / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    cpuPerRequestUs:
-      cpuBefore === undefined || cpuAfter === undefined
-        ? undefined
-        : ((cpuAfter - cpuBefore) * 1e6) / result.requests.total,
-    result,
-  };
-}
+const int = (n: number) => Math.round(n).toLocaleString('en-US');
+const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 const profileDir = path.join(os.tmpdir(), 'zentrix-bench-profiles');
 const dir = await mkdtemp(path.join(os.tmpdir(), 'zentrix-bench-'));
-let target: Target | undefined;
+let database: BenchDatabase | undefined;
 const running: Started[] = [];
+const problems: string[] = [];
 try {
   process.stdout.write('Preparing the database… ');
-  target = await openTarget(dir);
-  console.log(`${readCodes + freshCodes} bench codes.`);
+  database = await openBenchDatabase(dir, databaseUrl);
+  const bench = database;
+  console.log('done.');
   const profile = flags['cpu-prof'] === true ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   const [server, bare] = await Promise.all([
     startProcess(
       'the server',
       [...profile, mainFile],
       {
-        ...target.env,
+        ...bench.env,
         HOST: '127.0.0.1',
         PORT: '0',
         // As in production: one JSON line per request, to a file.
@@ -315,58 +115,315 @@ try {
     startProcess('the bare route', [bareFile], {}, path.join(dir, 'bare.log'), /listening on (http:\/\/\S+)/),
   ]);
   running.push(server, bare);
-  const token = await signIn(server.url);
+  const signIn = async (username: string) => {
+    const response = await fetch(`${server.url}/api/auth/`, {
+      method: 'POST',
+      headers: {
+        authorization: `Basic ${Buffer.from(`${username}:${bench.password}`).toString('base64')}`,
+        version: '1.0.0',
+      },
+    });
+    if (response.status !== 200) {
+      throw new Error(`sign-in of ${username} answered ${response.status}: ${await response.text()}`);
+    }
+    return ((await response.json()) as { token: string }).token;
+  };
+  const [doorToken, rescanToken] = await Promise.all([signIn('demo'), signIn(rescanUsername)]);
   const scanUrl = `${server.url}/api/tipos-eventos/leer-qr`;
   const bareUrl = `${bare.url}/bare`;
 
-  console.log(
-    `${connections} connections, ${warmUpSeconds} s warm-up then ${seconds} s each; ` +
-      `1 scan in ${freshEvery} a fresh code (200), the others re-scans (409).`,
+  const outcomes = new Uint8Array(new SharedArrayBuffer(codeCapacity + 1));
+  let lastCode = 0;
+  /** Code numbers answered 200 so far: what the re-scans scan. */
+  const admitted: number[] = [];
+  let admittedUpTo = 0;
+  let fastestBare = 0;
+  let unansweredAdmissions = 0;
+  // The bare route's bodies: any codes will do, it reads none.
+  const bareCodes = sharedCodes(
+    Array.from({ length: 10_000 }, (_, i) => i + 1),
+    10_000,
   );
-  // One sequence per server across warm-up and measurement: a code admitted while warming up is
-  // not offered again as fresh.
-  const bareFigures = await measured(bare, bareUrl, token, scanSequence());
-  const scanFigures = await measured(server, scanUrl, token, scanSequence());
 
-  const row = (name: string, f: Figures) =>
-    `${name.padEnd(14)}${Math.round(f.rate).toString().padStart(9)} req/s   p50 ${f.p50
-      .toFixed(1)
-      .padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms` +
-    (f.cpuPerRequestUs === undefined
+  async function measure(
+    name: string,
+    started: Started,
+    load: Omit<Parameters<typeof runLoad>[0], 'threads' | 'connections'>,
+    expected: string,
+  ): Promise<Measured> {
+    const cpuBefore = started.cpuSeconds();
+    const result = await runLoad({ ...load, threads, connections });
+    const cpuAfter = started.cpuSeconds();
+    const unexpected = Object.entries(result.statuses).filter(([status]) => status !== expected);
+    if (result.answered === 0) problems.push(`${name}: no answer at all`);
+    if (unexpected.length > 0) {
+      problems.push(
+        `${name}: answers other than ${expected}: ${JSON.stringify(Object.fromEntries(unexpected))}`,
+      );
+    }
+    if (result.connectionErrors > 0) problems.push(`${name}: ${result.connectionErrors} connection errors`);
+    return {
+      ...result,
+      cpuPerRequestUs:
+        cpuBefore === undefined || cpuAfter === undefined || result.answered === 0
+          ? undefined
+          : ((cpuAfter - cpuBefore) * 1e6) / result.answered,
+    };
+  }
+
+  const measureBare = async (duration: number, rate?: number) => {
+    const result = await measure(
+      'bare route',
+      bare,
+      {
+        url: bareUrl,
+        token: doorToken,
+        seconds: duration,
+        codes: bareCodes,
+        wrap: true,
+        ...(rate === undefined ? {} : { rate }),
+      },
+      '200',
+    );
+    if (rate === undefined) fastestBare = Math.max(fastestBare, result.rate);
+    return result;
+  };
+
+  /** Every request a code never offered before, from a batch added for this phase. */
+  const measureAdmissions = async (duration: number, rate?: number) => {
+    // Enough codes for the offered rate or, at saturation, for more than the bare route's rate,
+    // which leer-qr (the same HTTP work and a database) does not reach.
+    const bound = rate ?? 1.5 * fastestBare;
+    const { first, count } = await bench.addCodes(Math.ceil(bound * duration * 1.2) + connections);
+    if (first + count > codeCapacity) throw new Error('the run needs more codes than it can track');
+    lastCode = first + count - 1;
+    const codes = sharedCodes(
+      Array.from({ length: count }, (_, i) => first + i),
+      count,
+    );
+    const result = await measure(
+      'leer-qr admissions',
+      server,
+      {
+        url: scanUrl,
+        token: doorToken,
+        seconds: duration,
+        codes,
+        wrap: false,
+        outcomes,
+        ...(rate === undefined ? {} : { rate }),
+      },
+      '200',
+    );
+    if (result.exhausted) problems.push('leer-qr admissions: the phase ran out of fresh codes');
+    unansweredAdmissions += result.unanswered;
+    for (let n = admittedUpTo + 1; n <= lastCode; n++) if (outcomes[n] === Outcome.admitted) admitted.push(n);
+    admittedUpTo = lastCode;
+    return result;
+  };
+
+  /** Re-scans of codes answered 200 before, by another door user: each must be refused. */
+  const measureRescans = async (duration: number) => {
+    return measure(
+      'leer-qr re-scans',
+      server,
+      {
+        url: scanUrl,
+        token: rescanToken,
+        seconds: duration,
+        codes: sharedCodes(admitted, admitted.length),
+        wrap: true,
+      },
+      '409',
+    );
+  };
+
+  console.log(
+    `Load: ${threads} client threads, ${connections} connections on 127.0.0.1 ` +
+      `spread over them, each with one request at a time; ${warmUpSeconds} s warm-up per server, then ${rounds} ` +
+      `rounds of ${seconds} s per phase, the bare route and leer-qr alternating.`,
+  );
+  await measureBare(warmUpSeconds);
+  await measureAdmissions(warmUpSeconds);
+
+  const saturation: { bare: Measured; admissions: Measured; rescans: Measured }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    // Which of the two goes first alternates too, so that a drift of the machine favours neither.
+    if (round % 2 === 0) {
+      const bareResult = await measureBare(seconds);
+      const admissions = await measureAdmissions(seconds);
+      saturation.push({ bare: bareResult, admissions, rescans: await measureRescans(seconds) });
+    } else {
+      const admissions = await measureAdmissions(seconds);
+      const rescans = await measureRescans(seconds);
+      saturation.push({ bare: await measureBare(seconds), admissions, rescans });
+    }
+  }
+  const bareCapacity = median(saturation.map((r) => r.bare.rate));
+  const halfRate = Math.max(threads, Math.round(bareCapacity / 2));
+  const halfLoad: { bare: Measured; admissions: Measured }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      const bareResult = await measureBare(seconds, halfRate);
+      halfLoad.push({ bare: bareResult, admissions: await measureAdmissions(seconds, halfRate) });
+    } else {
+      const admissions = await measureAdmissions(seconds, halfRate);
+      halfLoad.push({ bare: await measureBare(seconds, halfRate), admissions });
+    }
+  }
+
+  // The exactly-once check, against what the database recorded.
+  const read = await bench.readCodes();
+  let answered200 = 0;
+  let answered200NotRead = 0;
+  let unanswered = 0;
+  let unansweredRead = 0;
+  let readUnsent = 0;
+  let readByRescan = 0;
+  for (let n = 1; n <= lastCode; n++) {
+    const outcome = outcomes[n];
+    const readBy = read.get(n);
+    if (readBy === bench.userIds.rescan) readByRescan++;
+    if (outcome === Outcome.admitted) {
+      answered200++;
+      if (readBy === undefined) answered200NotRead++;
+    } else if (outcome === Outcome.sent) {
+      unanswered++;
+      if (readBy !== undefined) unansweredRead++;
+    } else if (readBy !== undefined) {
+      readUnsent++;
+    }
+  }
+  const rescansAdmitted = saturation.reduce((n, r) => n + (r.rescans.statuses['200'] ?? 0), 0);
+  const readOutside = [...read.keys()].filter((n) => n < 1 || n > lastCode).length;
+  const exactlyOnce =
+    answered200NotRead === 0 &&
+    readUnsent + readOutside === 0 &&
+    readByRescan === 0 &&
+    rescansAdmitted === 0 &&
+    unanswered === unansweredAdmissions;
+  if (!exactlyOnce) problems.push('the exactly-once check failed');
+
+  const cpu = (f: Measured) =>
+    f.cpuPerRequestUs === undefined
       ? ''
-      : `   server CPU ${f.cpuPerRequestUs.toFixed(0).padStart(4)} µs/request`);
-  const statuses = Object.entries(scanFigures.result.statusCodeStats)
-    .map(([status, { count }]) => `${status}: ${count}`)
-    .join(', ');
-  const ratio = scanFigures.rate / bareFigures.rate;
+      : `   server CPU ${f.cpuPerRequestUs.toFixed(0).padStart(4)} µs/request`;
+  const row = (name: string, f: Measured) =>
+    `  ${name.padEnd(20)}${int(f.rate).padStart(8)} req/s   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}${cpu(f)}` +
+    `   client ${(f.busy * 100).toFixed(0).padStart(3)} % busy`;
+  const medianRow = (name: string, figures: Measured[]) => {
+    const cpus = figures.map((f) => f.cpuPerRequestUs).filter((c) => c !== undefined);
+    return row(name, {
+      ...figures[0]!,
+      rate: median(figures.map((f) => f.rate)),
+      p50: median(figures.map((f) => f.p50)),
+      p99: median(figures.map((f) => f.p99)),
+      cpuPerRequestUs: cpus.length === figures.length ? median(cpus) : undefined,
+      busy: median(figures.map((f) => f.busy)),
+    });
+  };
   console.log('');
   console.log(
     `Machine: ${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.cpus().length}, Node ${process.version}`,
   );
-  console.log(`Database: ${target.description}`);
-  console.log(row('bare route', bareFigures));
-  console.log(row('leer-qr', scanFigures));
-  console.log(`leer-qr answers: ${statuses}`);
-  for (const [name, f] of [
-    ['bare route', bareFigures],
-    ['leer-qr', scanFigures],
-  ] as const) {
-    if (f.result.errors > 0 || f.result.timeouts > 0) {
-      console.log(`${name}: ${f.result.errors} connection errors, ${f.result.timeouts} timeouts`);
-    }
-  }
-  const unexpected = Object.keys(scanFigures.result.statusCodeStats).filter(
-    (s) => s !== '200' && s !== '409',
-  );
-  if (unexpected.length > 0) console.log(`Unexpected answers from leer-qr: ${unexpected.join(', ')}`);
+  console.log(`Database: ${bench.description}`);
   console.log('');
-  console.log(`RATIO leer-qr / bare route: ${ratio.toFixed(2)}`);
-  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  console.log(`Goal ratio ≥ ${goals.ratio}: ${verdict(ratio >= goals.ratio)}`);
-  console.log(`Goal p99 ≤ ${goals.p99Ms} ms: ${verdict(scanFigures.p99 <= goals.p99Ms)}`);
+  console.log(`Saturation (${connections} connections, each sending on its answer):`);
+  saturation.forEach((r, i) => {
+    console.log(` round ${i + 1}`);
+    console.log(row('bare route', r.bare));
+    console.log(row('leer-qr admissions', r.admissions));
+    console.log(row('leer-qr re-scans', r.rescans));
+  });
+  console.log(' median');
+  console.log(
+    medianRow(
+      'bare route',
+      saturation.map((r) => r.bare),
+    ),
+  );
+  console.log(
+    medianRow(
+      'leer-qr admissions',
+      saturation.map((r) => r.admissions),
+    ),
+  );
+  console.log(
+    medianRow(
+      'leer-qr re-scans',
+      saturation.map((r) => r.rescans),
+    ),
+  );
+  const ratios = saturation.map((r) => r.admissions.rate / r.bare.rate);
+  const rescanRatios = saturation.map((r) => r.rescans.rate / r.bare.rate);
+  const ratio = median(ratios);
+  console.log(
+    `RATIO leer-qr admissions / bare route: ${ratio.toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}); ` +
+      `re-scans / bare route: ${median(rescanRatios).toFixed(2)}`,
+  );
+  console.log('');
+  console.log(
+    `Half load: ${int(halfRate)} req/s offered (half the bare route's median), evenly spaced over ${connections} connections:`,
+  );
+  halfLoad.forEach((r, i) => {
+    console.log(` round ${i + 1}`);
+    console.log(row('bare route', r.bare));
+    console.log(row('leer-qr admissions', r.admissions));
+    for (const [name, f] of [
+      ['bare route', r.bare],
+      ['leer-qr', r.admissions],
+    ] as const) {
+      // A few due in the last millisecond are always left; more is a server that could not keep up.
+      if (f.backlog > 0.01 * halfRate * seconds) {
+        console.log(`  ${name} fell behind: ${int(f.backlog)} requests due were never sent`);
+      }
+    }
+  });
+  console.log(' median');
+  console.log(
+    medianRow(
+      'bare route',
+      halfLoad.map((r) => r.bare),
+    ),
+  );
+  console.log(
+    medianRow(
+      'leer-qr admissions',
+      halfLoad.map((r) => r.admissions),
+    ),
+  );
+  const bareHalfP99 = median(halfLoad.map((r) => r.bare.p99));
+  const scanHalfP99 = median(halfLoad.map((r) => r.admissions.p99));
+  console.log('');
+  console.log(
+    `Exactly once: ${int(answered200)} admissions answered 200, ${int(read.size)} codes recorded as read; ` +
+      `${int(unanswered)} requests in flight when a phase stopped (${int(unansweredRead)} of them recorded as read).`,
+  );
+  console.log(
+    `  answered 200 but not recorded: ${answered200NotRead}; recorded without a 200 or a request in flight: ` +
+      `${readUnsent + readOutside}; re-scans answered 200: ${rescansAdmitted}; recorded as read by the ` +
+      `re-scanning user: ${readByRescan} → ${exactlyOnce ? 'PASS' : 'FAIL'}`,
+  );
+  console.log('');
+  console.log(`Goal ratio ≥ ${goals.ratio}: ${verdict(ratio >= goals.ratio)} (${ratio.toFixed(2)})`);
+  if (goals.halfLoadP99Factor === undefined) {
+    console.log(
+      `Half-load p99 leer-qr ${scanHalfP99.toFixed(1)} ms against ${bareHalfP99.toFixed(1)} ms for the bare route (no goal on PostgreSQL)`,
+    );
+  } else {
+    console.log(
+      `Goal half-load p99 leer-qr ≤ ${goals.halfLoadP99Factor} × the bare route's: ` +
+        `${verdict(scanHalfP99 <= goals.halfLoadP99Factor * bareHalfP99)} ` +
+        `(${scanHalfP99.toFixed(1)} ms against ${bareHalfP99.toFixed(1)} ms)`,
+    );
+  }
   if (profile.length > 0) console.log(`The server's CPU profile goes to ${profileDir}`);
 } finally {
   await Promise.all(running.map((started) => started.stop()));
-  await target?.cleanup();
+  await database?.close();
   await rm(dir, { recursive: true, force: true });
+}
+if (problems.length > 0) {
+  console.error(`\nThe benchmark did not measure what it should:\n- ${problems.join('\n- ')}`);
+  process.exitCode = 1;
 }
