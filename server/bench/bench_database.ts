@@ -16,7 +16,9 @@ import {
   insertEvent,
   insertSeatingArea,
 } from '../src/repositories/tickets.ts';
-import { findUserByUsername, insertUser } from '../src/repositories/users.ts';
+import { findUserByUsername, insertPermissions, insertUser } from '../src/repositories/users.ts';
+import { staffAppId } from '../src/services/auth_service.ts';
+import { rights } from '../src/services/rights.ts';
 import { seed } from '../src/seed.ts';
 import { hashPassword } from '../src/services/passwords.ts';
 import { benchCode } from './load_types.ts';
@@ -50,6 +52,17 @@ async function prepare(database: Database, password: string) {
     active: 1,
     created_at: new Date().toISOString(),
   });
+  // The re-scanning user may scan at the door and nothing else.
+  await insertPermissions(db, [
+    {
+      user_id: rescan,
+      app_id: staffAppId,
+      app_name: 'Zentrix',
+      display_name: 'Control de acceso',
+      logical_name: rights.readAtDoor,
+      active: 1,
+    },
+  ]);
   const now = localDateTimeText(new Date());
   const clientId = await insertClient(db, { name: 'Banco de pruebas', code: 'BENCH' });
   const eventId = await insertEvent(db, {

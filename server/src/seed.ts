@@ -216,7 +216,7 @@ const permissions = [
   },
 ];
 
-/** The records of a person's rights: the door-only user has every staff right but EVENTO_LEER_QR inactive. */
+/** The records of a person's rights: the door-only user has the staff records with only EVENTO_LEER_QR active. */
 function permissionRecordsOf(username: string) {
   if (username === doorUsername) {
     return permissions
