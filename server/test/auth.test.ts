@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { basic, bearer, demoPassword, seededApp, signIn } from './support/app.ts';
+import { basic, bearer, demoPassword, seededApp, signIn, withoutSession } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
 
@@ -143,14 +143,7 @@ for (const target of targets) {
           url: '/api/auth/?idapp=1',
           headers: { version: '1.0.0', ...(authorization === undefined ? {} : { authorization }) },
         });
-      const cases: [string | undefined, RegExp][] = [
-        [undefined, /No hay una sesión iniciada/],
-        ['Bearer ', /No hay una sesión iniciada/],
-        [basic('demo', demoPassword), /No hay una sesión iniciada/],
-        ['Bearer inventado', /no es válida/],
-        [`Bearer ${token}x`, /no es válida/],
-      ];
-      for (const [authorization, message] of cases) {
+      for (const [authorization, message] of withoutSession(token)) {
         const response = await check(authorization);
         assert.equal(response.statusCode, 401, String(authorization));
         assert.match(String(msgOf(response.body)), message);

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { basic, bearer, demoPassword, seededApp, signIn } from './support/app.ts';
+import { bearer, seededApp, signIn, withoutSession } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
 
@@ -75,14 +75,7 @@ for (const target of targets) {
 
     test('a DELETE without a session to end answers 401 with a msg', async () => {
       const token = await signIn(ctx.app);
-      const cases: [string | undefined, RegExp][] = [
-        [undefined, /No hay una sesión iniciada/],
-        ['Bearer ', /No hay una sesión iniciada/],
-        [basic('demo', demoPassword), /No hay una sesión iniciada/],
-        ['Bearer inventado', /no es válida/],
-        [`Bearer ${token}x`, /no es válida/],
-      ];
-      for (const [authorization, message] of cases) {
+      for (const [authorization, message] of withoutSession(token)) {
         const response = await signOut(authorization);
         assert.equal(response.statusCode, 401, String(authorization));
         assert.match(msgOf(response.body), message);

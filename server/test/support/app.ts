@@ -100,3 +100,15 @@ export async function signIn(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}`, version: '1.0.0' });
+
+/**
+ * Authorization headers that carry no usable session (none, an empty or a password one, an unknown or an
+ * altered token, `token` being a real one), with the refusal's message.
+ */
+export const withoutSession = (token: string): [string | undefined, RegExp][] => [
+  [undefined, /No hay una sesión iniciada/],
+  ['Bearer ', /No hay una sesión iniciada/],
+  [basic('demo', demoPassword), /No hay una sesión iniciada/],
+  ['Bearer inventado', /no es válida/],
+  [`Bearer ${token}x`, /no es válida/],
+];
