@@ -14,7 +14,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrations.ts';
 import type { NewCode } from '../../server/src/db/tables.ts';
 import { insertBatch, insertCodes } from '../../server/src/repositories/tickets.ts';
-import { seed } from '../../server/src/seed.ts';
+import { codePrefix, seed } from '../../server/src/seed.ts';
 import { signIn } from '../support/app_screens.ts';
 import { demoUser, startBackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
@@ -67,7 +67,7 @@ async function prepareDatabase(file: string): Promise<Map<number, string>> {
         codes.push({
           batch_id: batchId,
           item,
-          code: `ZX-${number}-${String(item).padStart(5, '0')}`,
+          prefix: codePrefix(number),
           read_at: read ? localDateTimeText(new Date(now.getTime() - (size - item) * 1_000)) : null,
           read_by: read ? demo.id : null,
           read_latitude: read ? '-34.603700' : null,

@@ -22,10 +22,10 @@ const tapRate = { readings: 6 };
 const panelSelector = '[data-testid="panel-veredicto"]';
 // Unread in the seed: the ten codes of batch 1002 and the items from 4 on of batch 1001.
 const queueCodes = [
-  ...Array.from({ length: 10 }, (_, i) => `ZX-1002-${String(i + 1).padStart(4, '0')}`),
-  ...Array.from({ length: 10 }, (_, i) => `ZX-1001-${String(i + 4).padStart(4, '0')}`),
+  ...Array.from({ length: 10 }, (_, i) => `ZX1002-${i + 1}`),
+  ...Array.from({ length: 10 }, (_, i) => `ZX1001-${i + 4}`),
 ];
-const roadCode = 'ZX-1001-0020';
+const roadCode = 'ZX1001-20';
 
 const outside: string[] = [];
 

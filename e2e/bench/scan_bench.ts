@@ -235,7 +235,7 @@ async function benchDecoder(backEnd: BackEnd): Promise<void> {
     const { page } = session;
     await page.goto(backEnd.url);
     await page.getByLabel('Usuario', { exact: true }).waitFor();
-    const frame = qrFrame('ZX-1001-0007', { width: 1280, height: 720 });
+    const frame = qrFrame('ZX1001-7', { width: 1280, height: 720 });
     const times = await page.evaluate(
       async ({ width, height, luma, runs }) => {
         const rgba = new Uint8ClampedArray(width * height * 4);
@@ -256,7 +256,7 @@ async function benchDecoder(backEnd: BackEnd): Promise<void> {
           const started = performance.now();
           const found = await decode();
           times.push(performance.now() - started);
-          if (found[0]?.rawValue !== 'ZX-1001-0007') throw new Error('the decoder did not read the frame');
+          if (found[0]?.rawValue !== 'ZX1001-7') throw new Error('the decoder did not read the frame');
         }
         return times;
       },

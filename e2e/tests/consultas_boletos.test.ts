@@ -16,7 +16,7 @@ import { writeQrVideo } from '../support/fake_camera.ts';
 
 // Seeded: batches 1001 (Campo, 3 of 20 read), 1002 (Platea Alta, none of 10 read) and 1006 (annulled) are of
 // today; 1003 of yesterday; 1004 and 1005 of three days before; 1007 of ten days before.
-const admittedAtTheDoor = 'ZX-1002-0001';
+const admittedAtTheDoor = 'ZX1002-1';
 const campo = 'Producciones Andinas  ●  Campo  ●  ana';
 const plateaAlta = 'Producciones Andinas  ●  Platea Alta  ●  ana';
 const palco = 'Teatro del Sur  ●  Palco  ●  luis';
@@ -188,7 +188,7 @@ describe('ticket batch queries', () => {
     const today = shortDate(new Date());
     const readLine = /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}$/;
     for (const [index, line] of lines.entries()) {
-      const code = `ZX-1001-${String(index + 1).padStart(4, '0')}${index + 1}`;
+      const code = `ZX1001-${index + 1}`;
       if (index < 3) {
         assert.equal(line.dot, red, `line ${index + 1}`);
         assert.equal(line.texts[0], code);
@@ -226,7 +226,7 @@ describe('ticket batch queries', () => {
     const [first, second] = await codeLines(page);
     const time = `${admittedAt.getHours()}:${String(admittedAt.getMinutes()).padStart(2, '0')}`;
     assert.equal(first?.dot, red);
-    assert.deepEqual(first?.texts.slice(0, 2), ['ZX-1002-00011', demoUser.username]);
+    assert.deepEqual(first?.texts.slice(0, 2), [admittedAtTheDoor, demoUser.username]);
     // The reading was registered a moment before it was noted here: the same minute, or the one before.
     const earlier = new Date(admittedAt.getTime() - 60_000);
     const timeBefore = `${earlier.getHours()}:${String(earlier.getMinutes()).padStart(2, '0')}`;
@@ -236,6 +236,6 @@ describe('ticket batch queries', () => {
       ),
       `read at ${first?.texts[2]}, admitted at ${time}`,
     );
-    assert.deepEqual(second, { dot: green, texts: ['ZX-1002-00022'] });
+    assert.deepEqual(second, { dot: green, texts: ['ZX1002-2'] });
   });
 });

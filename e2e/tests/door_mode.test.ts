@@ -17,7 +17,7 @@ import { emptyFrame, qrFrame, writeY4mScenes } from '../support/fake_camera.ts';
 import { decodePng } from '../support/png.ts';
 
 // Seeded: the ten codes of batch 1002 are of today and unread.
-const batchCodes = Array.from({ length: 10 }, (_, i) => `ZX-1002-${String(i + 1).padStart(4, '0')}`);
+const batchCodes = Array.from({ length: 10 }, (_, i) => `ZX1002-${i + 1}`);
 const panelSelector = '[data-testid="panel-veredicto"]';
 
 async function openDoorMode(backEnd: BackEnd, video: string): Promise<Door> {
@@ -125,29 +125,29 @@ describe('door mode', () => {
     const panel = page.locator(panelSelector);
 
     const field = page.getByLabel('Ingresar código', { exact: true });
-    await field.fill('  ZX-1001-0010 ');
+    await field.fill('  ZX1001-10 ');
     await field.press('Enter');
     await panel.getByText('Admitido', { exact: true }).waitFor();
-    assert.deepEqual(sentCodes(door.readings), ['ZX-1001-0010']);
+    assert.deepEqual(sentCodes(door.readings), ['ZX1001-10']);
     assert.equal(await field.inputValue(), '');
     await assertPanelLegible(page, 'Admitido');
     await saveScreenshot(page, 'door-mode-admitted');
 
     // A scanner that acts as a keyboard types while no field has focus, and ends with Enter.
     await field.blur();
-    await page.keyboard.type('ZX-1001-0011', { delay: 5 });
+    await page.keyboard.type('ZX1001-11', { delay: 5 });
     await page.keyboard.press('Enter');
     await counter(page, 'Admitidos', 2).waitFor();
-    assert.deepEqual(sentCodes(door.readings), ['ZX-1001-0010', 'ZX-1001-0011']);
+    assert.deepEqual(sentCodes(door.readings), ['ZX1001-10', 'ZX1001-11']);
 
-    await page.keyboard.type('ZX-1001-0010', { delay: 5 });
+    await page.keyboard.type('ZX1001-10', { delay: 5 });
     await page.keyboard.press('Enter');
     await panel.getByText('Rechazado', { exact: true }).waitFor();
     await assertPanelLegible(page, 'Rechazado');
 
     await backEnd.stop();
     try {
-      await field.fill('ZX-1001-0012');
+      await field.fill('ZX1001-12');
       await field.press('Enter');
       await panel.getByText('Sin veredicto', { exact: true }).waitFor();
       await panel.getByText('Vuelva a escanear', { exact: true }).waitFor();

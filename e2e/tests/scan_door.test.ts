@@ -26,9 +26,9 @@ import { emptyFrame, writeQrVideo, writeY4m } from '../support/fake_camera.ts';
 import { watchLandmarks, sightings } from '../support/sightings.ts';
 
 // Seeded: batch 1002 is of today and has no reading yet; batch 9999 does not exist.
-const validCode = 'ZX-1002-0001';
-const freshCode = 'ZX-1002-0002';
-const unknownCode = 'ZX-9999-0042';
+const validCode = 'ZX1002-1';
+const freshCode = 'ZX1002-2';
+const unknownCode = 'ZX9999-42';
 
 const scannerSelector = '[data-testid="barcode-scanner"]';
 

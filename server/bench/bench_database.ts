@@ -21,7 +21,7 @@ import { staffAppId } from '../src/services/auth_service.ts';
 import { rights } from '../src/services/rights.ts';
 import { seed } from '../src/seed.ts';
 import { hashPassword } from '../src/services/passwords.ts';
-import { benchCode } from './load_types.ts';
+import { benchCodePrefix } from './load_types.ts';
 
 /** Who scans in the re-scan phases: a code it is recorded as the reader of was admitted twice. */
 export const rescanUsername = 'revisor';
@@ -83,16 +83,16 @@ async function prepare(database: Database, password: string) {
           seating_area_id: areaId,
           created_at: now,
           created_by: demo.id,
-          num_from: 1,
-          num_to: count,
+          num_from: first,
+          num_to: last,
           annulled: 0,
         });
         await insertCodes(
           trx,
           Array.from({ length: count }, (_, index) => ({
             batch_id: batchId,
-            item: index + 1,
-            code: benchCode(first + index),
+            item: first + index,
+            prefix: benchCodePrefix,
             read_at: null,
             read_by: null,
           })),
@@ -104,10 +104,10 @@ async function prepare(database: Database, password: string) {
       const rows = await db
         .selectFrom('codes')
         .select(['code', 'read_by'])
-        .where('code', 'like', 'BENCH-%')
+        .where('code', 'like', `${benchCodePrefix}%`)
         .where('read_at', 'is not', null)
         .execute();
-      return new Map(rows.map((row) => [Number(row.code.slice('BENCH-'.length)), row.read_by]));
+      return new Map(rows.map((row) => [Number(row.code.slice(benchCodePrefix.length)), row.read_by]));
     },
   };
 }

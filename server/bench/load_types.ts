@@ -45,4 +45,5 @@ export type LoadReport = {
   elapsedMs: number;
 };
 
-export const benchCode = (n: number) => `BENCH-${String(n).padStart(7, '0')}`;
+export const benchCodePrefix = 'BENCH-';
+export const benchCode = (n: number) => `${benchCodePrefix}${n}`;

@@ -44,9 +44,8 @@ export async function isEmpty(database: Database): Promise<boolean> {
   return (await countUsers(database.db)) === 0;
 }
 
-/** A code's text: batch number and item, e.g. ZX-1001-0007. */
-export const codeText = (batchNumber: number, item: number) =>
-  `ZX-${batchNumber}-${String(item).padStart(4, '0')}`;
+/** What a batch's printed codes start with, e.g. ZX1001- (its ticket 7 reads ZX1001-7). */
+export const codePrefix = (batchNumber: number) => `ZX${batchNumber}-`;
 
 type BatchPlan = {
   number: number;
@@ -305,21 +304,22 @@ export async function seed(database: Database, options: SeedOptions = {}): Promi
         annulled: plan.annulled === true ? 1 : 0,
       });
       const codes: NewCode[] = [];
-      for (let item = 1; item <= plan.count; item++) {
-        const read = item <= plan.read;
+      for (let position = 1; position <= plan.count; position++) {
+        const read = position <= plan.read;
         // Past readings spread over the evening of the event; today's over the last minutes.
         const readAt =
           plan.daysAgo === 0
-            ? new Date(Math.max(created.getTime(), now.getTime() - (plan.read - item + 1) * 7 * 60_000))
-            : momentOf(now, plan.daysAgo, 19 * 60 + item * 2);
+            ? new Date(Math.max(created.getTime(), now.getTime() - (plan.read - position + 1) * 7 * 60_000))
+            : momentOf(now, plan.daysAgo, 19 * 60 + position * 2);
         codes.push({
           batch_id: batchId,
-          item,
-          code: codeText(plan.number, item),
+          // The batch's tickets are numbered from its first number on.
+          item: plan.first + position - 1,
+          prefix: codePrefix(plan.number),
           read_at: read ? localDateTimeText(readAt) : null,
-          read_by: read ? userId(plan.readers[(item - 1) % plan.readers.length] ?? demoUsername) : null,
-          read_latitude: read ? (-34.6037 - item / 10_000).toFixed(6) : null,
-          read_longitude: read ? (-58.3816 + item / 10_000).toFixed(6) : null,
+          read_by: read ? userId(plan.readers[(position - 1) % plan.readers.length] ?? demoUsername) : null,
+          read_latitude: read ? (-34.6037 - position / 10_000).toFixed(6) : null,
+          read_longitude: read ? (-58.3816 + position / 10_000).toFixed(6) : null,
         });
       }
       await insertCodes(trx, codes);

@@ -34,7 +34,7 @@ for (const target of targets) {
     let database: Database | undefined;
     const tokens: string[] = [];
     const usernames: string[] = [];
-    const codes = Array.from({ length: codeCount }, (_, i) => `DUR-${String(i + 1).padStart(5, '0')}`);
+    const codes: string[] = [];
 
     before(async () => {
       opened = await target.open();
@@ -45,8 +45,10 @@ for (const target of targets) {
         clientCode: 'DUR',
         event: { name: 'Recital', venue: 'Arena' },
         seatingArea: 'Pista',
-        codes,
+        codePrefix: 'DUR-',
+        codeCount,
       });
+      codes.push(...seeded.codes);
       tokens.push(...seeded.tokens);
       usernames.push(...seeded.usernames);
       // Nothing but the server may hold the file while it is killed.

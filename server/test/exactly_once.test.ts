@@ -27,7 +27,7 @@ for (const target of targets) {
     let opened: OpenedDatabase;
     let server: ServerProcess;
     const tokens: string[] = [];
-    const codes = Array.from({ length: codeCount }, (_, i) => `EO-${String(i + 1).padStart(4, '0')}`);
+    const codes: string[] = [];
 
     before(async () => {
       opened = await target.open();
@@ -38,8 +38,10 @@ for (const target of targets) {
         clientCode: 'EO',
         event: { name: 'Gran Final', venue: 'Estadio' },
         seatingArea: 'Campo',
-        codes,
+        codePrefix: 'EO-',
+        codeCount,
       });
+      codes.push(...seeded.codes);
       tokens.push(...seeded.tokens);
       // The server runs in a process of its own, as in production, on the same database.
       server = await spawnServer(opened.env);

@@ -46,7 +46,7 @@ const versions = fc.oneof(
 );
 
 const code = fc.oneof(
-  fc.constantFrom('ZX-1001-0005', 'ZX-1003-0001', 'ZX-1004-0001', 'ZX-1006-0002', 'ZX-9999-0001'),
+  fc.constantFrom('ZX1001-5', 'ZX1003-1', 'ZX1004-1', 'ZX1006-2', 'ZX9999-1'),
   anyText(40),
 );
 
@@ -115,8 +115,8 @@ const bodies = fc.oneof(
   fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes)),
   fc.nat({ max: 20_000 }).map((length) => JSON.stringify({ qrcode: 'x'.repeat(length) })),
   fc.constantFrom(
-    '{"qrcode": "ZX-1001-0005"',
-    '{"__proto__": {"admin": true}, "qrcode": "ZX-1001-0005"}',
+    '{"qrcode": "ZX1001-5"',
+    '{"__proto__": {"admin": true}, "qrcode": "ZX1001-5"}',
     '{"constructor": {"prototype": {"x": 1}}}',
     'null',
     '[]',
@@ -286,7 +286,7 @@ for (const target of targets) {
         method: 'PUT',
         url: '/api/tipos-eventos/leer-qr',
         headers: { ...bearer(token), 'content-type': 'application/json' },
-        payload: { qrcode: 'ZX-1002-0010' },
+        payload: { qrcode: 'ZX1002-10' },
       });
       assert.equal(scan.statusCode, 200, scan.body);
       const clients = await ctx.app.inject({

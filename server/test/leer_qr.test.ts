@@ -32,51 +32,51 @@ for (const target of targets) {
         .executeTakeFirstOrThrow();
 
     test('a code is admitted once, recording when and by whom; the next reading says so', async () => {
-      const first = await scan({ qrcode: 'ZX-1002-0001' });
+      const first = await scan({ qrcode: 'ZX1002-1' });
       assert.equal(first.statusCode, 200);
       assert.equal(first.headers['content-type'], 'application/json; charset=utf-8');
       assert.deepEqual(first.json(), { msg: 'Acceso permitido: Festival Cumbres · Platea Alta' });
-      assert.deepEqual(await codeRow('ZX-1002-0001'), {
+      assert.deepEqual(await codeRow('ZX1002-1'), {
         read_at: '2024-03-05T18:30:00.000',
         username: 'demo',
       });
 
       ctx.clock.advance(5 * 60_000);
       const anaToken = await signIn(ctx.app, 'ana', await resetPassword('ana'));
-      const second = await scan({ qrcode: 'ZX-1002-0001' }, bearer(anaToken));
+      const second = await scan({ qrcode: 'ZX1002-1' }, bearer(anaToken));
       assert.equal(second.statusCode, 409);
       assert.deepEqual(second.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:30 por demo' });
-      assert.deepEqual(await codeRow('ZX-1002-0001'), {
+      assert.deepEqual(await codeRow('ZX1002-1'), {
         read_at: '2024-03-05T18:30:00.000',
         username: 'demo',
       });
     });
 
     test('codes read before, by someone else, are refused with that reading', async () => {
-      const response = await scan({ qrcode: 'ZX-1001-0002' });
+      const response = await scan({ qrcode: 'ZX1001-2' });
       assert.equal(response.statusCode, 409);
       assert.deepEqual(response.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:16 por luis' });
-      const byAna = await scan({ qrcode: 'ZX-1001-0001' });
+      const byAna = await scan({ qrcode: 'ZX1001-1' });
       assert.deepEqual(byAna.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:09 por ana' });
     });
 
     test('each refusal has its status and its own message, and changes nothing', async () => {
       const cases: [unknown, number, RegExp][] = [
-        [{ qrcode: 'ZX-9999-0001' }, 404, /no corresponde a ningún boleto/],
-        [{ qrcode: "ZX-1001-0005' OR '1'='1" }, 404, /no corresponde a ningún boleto/],
-        [{ qrcode: 'ZX-1001-0005\u0000' }, 404, /no corresponde a ningún boleto/],
+        [{ qrcode: 'ZX9999-1' }, 404, /no corresponde a ningún boleto/],
+        [{ qrcode: "ZX1001-5' OR '1'='1" }, 404, /no corresponde a ningún boleto/],
+        [{ qrcode: 'ZX1001-5\u0000' }, 404, /no corresponde a ningún boleto/],
         [{ qrcode: '\ud800ZX' }, 404, /no corresponde a ningún boleto/],
-        [{ qrcode: 'ZX-1006-0001' }, 410, /^Boleto anulado: el lote de Noches de Tango · Palco fue anulado/],
+        [{ qrcode: 'ZX1006-1' }, 410, /^Boleto anulado: el lote de Noches de Tango · Palco fue anulado/],
         [{ qrcode: '' }, 400, /vacío/],
         [{ qrcode: '   ' }, 400, /vacío/],
         [{ qrcode: 1001 }, 400, /qrcode/],
         [{ qrcode: null }, 400, /qrcode/],
-        [{ qrcode: ['ZX-1001-0005'] }, 400, /qrcode/],
-        [{ codigo: 'ZX-1001-0005' }, 400, /falta «qrcode»/],
+        [{ qrcode: ['ZX1001-5'] }, 400, /qrcode/],
+        [{ codigo: 'ZX1001-5' }, 400, /falta «qrcode»/],
         [{ qrcode: 'x'.repeat(513) }, 400, /qrcode/],
         [[], 400, /cuerpo/],
-        ['{"qrcode": "ZX-1001-0005"', 400, /JSON válido/],
-        ['{"__proto__": {"x": 1}, "qrcode": "ZX-1001-0005"}', 400, /JSON válido/],
+        ['{"qrcode": "ZX1001-5"', 400, /JSON válido/],
+        ['{"__proto__": {"x": 1}, "qrcode": "ZX1001-5"}', 400, /JSON válido/],
         ['', 400, /cuerpo/],
       ];
       for (const [payload, status, message] of cases) {
@@ -97,7 +97,7 @@ for (const target of targets) {
     });
 
     test('the scanned text is trimmed, and bodies that are not a JSON object are refused', async () => {
-      assert.equal((await scan({ qrcode: ' ZX-1002-0002\n' })).statusCode, 200);
+      assert.equal((await scan({ qrcode: ' ZX1002-2\n' })).statusCode, 200);
       const cases: [string, number, RegExp][] = [
         ['text/plain', 400, /cuerpo/],
         ['application/xml', 415, /application\/json/],
@@ -107,12 +107,12 @@ for (const target of targets) {
           method: 'PUT',
           url: '/api/tipos-eventos/leer-qr',
           headers: { ...bearer(token), 'content-type': type },
-          payload: 'ZX-1002-0003',
+          payload: 'ZX1002-3',
         });
         assert.equal(response.statusCode, status, type);
         assert.match((response.json() as { msg: string }).msg, message);
       }
-      assert.equal((await codeRow('ZX-1002-0003')).read_at, null);
+      assert.equal((await codeRow('ZX1002-3')).read_at, null);
     });
 
     test('missing, unknown and expired sessions answer 401 and admit nothing', async () => {
@@ -121,15 +121,15 @@ for (const target of targets) {
         [{ authorization: 'Bearer nada' }, /no es válida/],
       ];
       for (const [headers, message] of cases) {
-        const response = await scan({ qrcode: 'ZX-1002-0004' }, headers);
+        const response = await scan({ qrcode: 'ZX1002-4' }, headers);
         assert.equal(response.statusCode, 401);
         assert.match((response.json() as { msg: string }).msg, message);
       }
       ctx.clock.advance(13 * 3_600_000);
-      const expired = await scan({ qrcode: 'ZX-1002-0004' });
+      const expired = await scan({ qrcode: 'ZX1002-4' });
       assert.equal(expired.statusCode, 401);
       assert.match((expired.json() as { msg: string }).msg, /venció/);
-      assert.equal((await codeRow('ZX-1002-0004')).read_at, null);
+      assert.equal((await codeRow('ZX1002-4')).read_at, null);
     });
 
     async function resetPassword(username: string): Promise<string> {

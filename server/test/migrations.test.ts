@@ -4,22 +4,41 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { Database } from '../src/db/database.ts';
-import { migrateDown, migrateToLatest } from '../src/db/migrations.ts';
+import { migrateDown, migrateToLatest, migrateToNone } from '../src/db/migrations.ts';
 import { isEmpty, seed } from '../src/seed.ts';
+import { bearer, seededApp, signIn } from './support/app.ts';
 import { targets } from './support/databases.ts';
 
 /** The tables of the schema worked in (other test files work in other schemas at the same time). */
-async function tableNames(database: Database): Promise<string[]> {
+async function tablesOf(database: Database) {
   const current =
     database.dialect === 'postgres'
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(database.db)).rows[0]?.name
       : undefined;
   const tables = await database.db.introspection.getTables();
-  return tables
-    .filter((table) => current === undefined || table.schema === current)
-    .map((table) => table.name)
-    .sort();
+  return tables.filter((table) => current === undefined || table.schema === current);
 }
+
+async function tableNames(database: Database): Promise<string[]> {
+  return (await tablesOf(database)).map((table) => table.name).sort();
+}
+
+async function columnsOf(database: Database, name: string): Promise<string[]> {
+  const table = (await tablesOf(database)).find((candidate) => candidate.name === name);
+  return (table?.columns ?? []).map((column) => column.name).sort();
+}
+
+/** The codes table as the first schema made it, before each code's prefix was stored. */
+const codeColumns = [
+  'batch_id',
+  'code',
+  'id',
+  'item',
+  'read_at',
+  'read_by',
+  'read_latitude',
+  'read_longitude',
+].sort();
 
 for (const target of targets) {
   describe(`migrations and seed on ${target.name}`, () => {
@@ -43,9 +62,13 @@ for (const target of targets) {
         assert.equal((await migrateToLatest(database)).results?.length, 0, 'a second run has nothing to do');
 
         await migrateDown(database);
+        assert.deepEqual(await tableNames(database), expected);
+        assert.deepEqual(await columnsOf(database, 'codes'), codeColumns);
+        await migrateToNone(database);
         assert.deepEqual(await tableNames(database), []);
         await migrateToLatest(database);
         assert.deepEqual(await tableNames(database), expected);
+        assert.deepEqual(await columnsOf(database, 'codes'), [...codeColumns, 'prefix'].sort());
 
         assert.equal(await isEmpty(database), true);
         const result = await seed(database, { now: new Date(2024, 2, 5, 12, 0) });
@@ -68,6 +91,62 @@ for (const target of targets) {
         assert.equal(await count('codes'), 120);
       } finally {
         await opened.cleanup();
+      }
+    });
+
+    test('a database of the first schema keeps its codes: each still scans by its stored text', async () => {
+      const ctx = await seededApp(target);
+      try {
+        const { database } = ctx;
+        // Back to the first schema, with codes as it stored them: the whole printed text in `code`.
+        await migrateDown(database);
+        const oldText = (batchId: number, item: number) =>
+          batchId === 2 && item === 10
+            ? 'PLATEA-ALTA'
+            : `ZX-${1000 + batchId}-${String(item).padStart(4, '0')}`;
+        const rows = await database.db.selectFrom('codes').select(['id', 'batch_id', 'item']).execute();
+        for (const row of rows) {
+          await database.db
+            .updateTable('codes')
+            .set({ code: oldText(row.batch_id, row.item) })
+            .where('id', '=', row.id)
+            .execute();
+        }
+        await migrateToLatest(database);
+
+        const token = await signIn(ctx.app);
+        const detail = await ctx.app.inject({
+          method: 'GET',
+          url: '/api/qr/consulta-detalle?idqr=2',
+          headers: bearer(token),
+        });
+        const codes = detail.json() as { Item: number; CodigoQR: string }[];
+        assert.deepEqual(
+          codes.map((code) => [code.CodigoQR, code.Item]),
+          [
+            ...Array.from({ length: 9 }, (_, index) => ['ZX-1002-000', index + 1]),
+            // A code that does not end with its number keeps its whole text.
+            ['PLATEA-ALTA', 10],
+          ],
+        );
+
+        const scan = (qrcode: string) =>
+          ctx.app.inject({
+            method: 'PUT',
+            url: '/api/tipos-eventos/leer-qr',
+            headers: bearer(token),
+            payload: { qrcode },
+          });
+        for (const [qrcode, status] of [
+          ['ZX-1002-0001', 200],
+          ['PLATEA-ALTA', 200],
+          ['ZX-1002-0001', 409],
+          ['ZX1002-2', 404],
+        ] as const) {
+          assert.equal((await scan(qrcode)).statusCode, status, qrcode);
+        }
+      } finally {
+        await ctx.close();
       }
     });
   });

@@ -35,8 +35,8 @@ for (const target of targets) {
     test('a code of an event of an earlier day is refused with that day and stays unread', async () => {
       // Seeded at 5/3/2024 18:30: batch 1007 is of an event ten days before, 1004 of three days before.
       const cases: [string, string][] = [
-        ['ZX-1007-0011', 'Evento finalizado: el boleto era para el 24/2/2024.'],
-        ['ZX-1004-0030', 'Evento finalizado: el boleto era para el 2/3/2024.'],
+        ['ZX1007-11', 'Evento finalizado: el boleto era para el 24/2/2024.'],
+        ['ZX1004-30', 'Evento finalizado: el boleto era para el 2/3/2024.'],
       ];
       for (const [code, msg] of cases) {
         const response = await scan(code);
@@ -47,22 +47,22 @@ for (const target of targets) {
     });
 
     test('a code of a finished event is refused as finished even when it was read at the event', async () => {
-      const before = await readAt('ZX-1004-0003');
-      const response = await scan('ZX-1004-0003');
+      const before = await readAt('ZX1004-3');
+      const response = await scan('ZX1004-3');
       assert.equal(response.statusCode, 410);
       assert.match((response.json() as { msg: string }).msg, /^Evento finalizado: /);
-      assert.equal(await readAt('ZX-1004-0003'), before);
+      assert.equal(await readAt('ZX1004-3'), before);
     });
 
     test("today's event admits until midnight, batches sold on another day included, and not after", async () => {
       // Batch 1003 was created the day before, for an event of today.
       ctx.clock.current = new Date(2024, 2, 5, 23, 59, 59, 999);
-      assert.equal((await scan('ZX-1003-0006')).statusCode, 200);
+      assert.equal((await scan('ZX1003-6')).statusCode, 200);
       ctx.clock.current = new Date(2024, 2, 6, 0, 0, 0, 0);
-      const after = await scan('ZX-1003-0007');
+      const after = await scan('ZX1003-7');
       assert.equal(after.statusCode, 410);
       assert.deepEqual(after.json(), { msg: 'Evento finalizado: el boleto era para el 5/3/2024.' });
-      assert.equal(await readAt('ZX-1003-0007'), null);
+      assert.equal(await readAt('ZX1003-7'), null);
     });
   });
 }

@@ -8,6 +8,8 @@ import { targets } from './support/databases.ts';
 type Header = {
   IdQR: number;
   Fecha: string;
+  NumDesde: number;
+  NumHasta: number;
   NombreEvento: string;
   Localidad: string;
   Activos: number;
@@ -165,7 +167,7 @@ for (const target of targets) {
       assert.deepEqual((await header('2024-01-01', '2024-12-31', 424242)).json(), []);
     });
 
-    test('a batch’s detail lists its codes in order, and agrees with the header’s counts', async () => {
+    test('a batch’s detail lists its numbers in order, and agrees with the header’s range and counts', async () => {
       const batches = (await header('2024-01-01', '2024-12-31')).json() as Header[];
       for (const batch of batches) {
         const response = await get(`/api/qr/consulta-detalle?idqr=${batch.IdQR}`);
@@ -173,7 +175,7 @@ for (const target of targets) {
         const codes = response.json() as Detail[];
         assert.deepEqual(
           codes.map((code) => code.Item),
-          codes.map((_, index) => index + 1),
+          Array.from({ length: batch.NumHasta - batch.NumDesde + 1 }, (_, index) => batch.NumDesde + index),
         );
         assert.equal(codes.filter((code) => code.FechaHoraLectura !== null).length, batch.CantLeidas);
         assert.equal(batch.Activos, batch.Anulado ? 0 : codes.length);
@@ -201,16 +203,45 @@ for (const target of targets) {
       assert.deepEqual(
         codes
           .slice(0, 4)
-          .map((code) => [code.CodigoQR, code.Disponible, code.FechaHoraLectura, code.UsuarioLectura]),
+          .map((code) => [
+            code.CodigoQR,
+            code.Item,
+            code.Disponible,
+            code.FechaHoraLectura,
+            code.UsuarioLectura,
+          ]),
         [
-          ['ZX-1001-0001', false, '2024-03-05T18:09:00.000', 'ana'],
-          ['ZX-1001-0002', false, '2024-03-05T18:16:00.000', 'luis'],
-          ['ZX-1001-0003', false, '2024-03-05T18:23:00.000', 'ana'],
-          ['ZX-1001-0004', true, null, null],
+          ['ZX1001-', 1, false, '2024-03-05T18:09:00.000', 'ana'],
+          ['ZX1001-', 2, false, '2024-03-05T18:16:00.000', 'luis'],
+          ['ZX1001-', 3, false, '2024-03-05T18:23:00.000', 'ana'],
+          ['ZX1001-', 4, true, null, null],
         ],
       );
       assert.equal(codes[3]?.LatitudLectura, null);
       assert.equal(typeof codes[0]?.LatitudLectura, 'string');
+    });
+
+    test('a code line’s CodigoQR followed by its Item is the printed text the door admits', async () => {
+      const batches = (await header('2024-01-01', '2024-12-31')).json() as Header[];
+      const tribuna = batches.find((batch) => batch.Localidad === 'Tribuna');
+      const tribunaCodes = (await get(`/api/qr/consulta-detalle?idqr=${tribuna?.IdQR}`)).json() as Detail[];
+      assert.deepEqual(
+        [tribunaCodes[0], tribunaCodes.at(-1)].map((code) => `${code?.CodigoQR}${code?.Item}`),
+        ['ZX1005-31', 'ZX1005-45'],
+      );
+
+      const platea = batches.find((batch) => batch.Localidad === 'Platea Alta');
+      const [first] = (await get(`/api/qr/consulta-detalle?idqr=${platea?.IdQR}`)).json() as Detail[];
+      assert.deepEqual([first?.CodigoQR, first?.Item], ['ZX1002-', 1]);
+      const scan = await ctx.app.inject({
+        method: 'PUT',
+        url: '/api/tipos-eventos/leer-qr',
+        headers: bearer(token),
+        payload: { qrcode: `${first?.CodigoQR}${first?.Item}` },
+      });
+      assert.equal(scan.statusCode, 200, scan.body);
+      const [admitted] = (await get(`/api/qr/consulta-detalle?idqr=${platea?.IdQR}`)).json() as Detail[];
+      assert.deepEqual([admitted?.Disponible, admitted?.UsuarioLectura], [false, 'demo']);
     });
 
     test('an admission shows at once in both queries', async () => {
@@ -218,7 +249,7 @@ for (const target of targets) {
         method: 'PUT',
         url: '/api/tipos-eventos/leer-qr',
         headers: bearer(token),
-        payload: { qrcode: 'ZX-1001-0004' },
+        payload: { qrcode: 'ZX1001-4' },
       });
       assert.equal(scan.statusCode, 200);
       const campo = ((await header('2024-03-05', '2024-03-05')).json() as Header[]).find(

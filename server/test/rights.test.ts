@@ -21,7 +21,7 @@ const routes: { name: string; needs: Right; request: (token: string) => InjectOp
       method: 'PUT',
       url: '/api/tipos-eventos/leer-qr',
       headers: { ...bearer(token), 'content-type': 'application/json' },
-      payload: { qrcode: 'ZX-9999-0001' },
+      payload: { qrcode: 'ZX9999-1' },
     }),
   },
   {
@@ -135,7 +135,7 @@ for (const target of targets) {
             method: 'PUT',
             url: '/api/tipos-eventos/leer-qr',
             headers: { ...headers, 'content-type': 'application/json' },
-            payload: { qrcode: 'ZX-1002-0005' },
+            payload: { qrcode: 'ZX1002-5' },
           });
         assert.equal((await scan(bearer(token))).statusCode, 403);
         assert.equal((await scan({ authorization: 'Bearer otra' })).statusCode, 401);
@@ -143,7 +143,7 @@ for (const target of targets) {
         const row = await ctx.database.db
           .selectFrom('codes')
           .select('read_at')
-          .where('code', '=', 'ZX-1002-0005')
+          .where('code', '=', 'ZX1002-5')
           .executeTakeFirstOrThrow();
         assert.equal(row.read_at, null);
       } finally {
@@ -172,14 +172,14 @@ for (const target of targets) {
         method: 'PUT',
         url: '/api/tipos-eventos/leer-qr',
         headers: { ...bearer(token), 'content-type': 'application/json' },
-        payload: { qrcode: 'ZX-1002-0006' },
+        payload: { qrcode: 'ZX1002-6' },
       });
       assert.equal(scan.statusCode, 200, scan.body);
       const reader = await ctx.database.db
         .selectFrom('codes as q')
         .innerJoin('users as u', 'u.id', 'q.read_by')
         .select('u.username')
-        .where('q.code', '=', 'ZX-1002-0006')
+        .where('q.code', '=', 'ZX1002-6')
         .executeTakeFirstOrThrow();
       assert.equal(reader.username, 'puerta');
       for (const route of routes.filter((candidate) => candidate.needs !== rights.readAtDoor)) {

@@ -16,7 +16,7 @@ const everywhere = (token: string): InjectOptions[] => [
     method: 'PUT',
     url: '/api/tipos-eventos/leer-qr',
     headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: { qrcode: 'ZX-1002-0007' },
+    payload: { qrcode: 'ZX1002-7' },
   },
   { method: 'GET', url: '/api/clientes/movil', headers: bearer(token) },
   {
@@ -62,7 +62,7 @@ for (const target of targets) {
       const code = await ctx.database.db
         .selectFrom('codes')
         .select('read_at')
-        .where('code', '=', 'ZX-1002-0007')
+        .where('code', '=', 'ZX1002-7')
         .executeTakeFirstOrThrow();
       assert.equal(code.read_at, null);
       const stillOpen = await ctx.app.inject({

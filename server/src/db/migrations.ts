@@ -138,6 +138,32 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0002_code_prefix': {
+      // The printed text stays whole in `code` (the door's lookup key); `prefix` is what precedes the
+      // item in it. A code that does not end with its item keeps its whole text as its prefix.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('codes')
+          .addColumn('prefix', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        const item = sql`cast(${sql.ref('item')} as text)`;
+        const code = sql.ref('code');
+        await sql`update codes set prefix = case
+            when substr(${code}, length(${code}) - length(${item}) + 1) = ${item}
+            then substr(${code}, 1, length(${code}) - length(${item}))
+            else ${code} end`.execute(db);
+        // SQLite cannot drop a column's default without rebuilding the table; every insert names it.
+        if (dialect === 'postgres') {
+          await db.schema
+            .alterTable('codes')
+            .alterColumn('prefix', (c) => c.dropDefault())
+            .execute();
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('codes').dropColumn('prefix').execute();
+      },
+    },
   };
 }
 

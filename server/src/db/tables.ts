@@ -78,6 +78,9 @@ export interface CodesTable {
   id: Generated<number>;
   batch_id: number;
   item: number;
+  /** What the ticket's printed text starts with; the item's number follows it. */
+  prefix: string;
+  /** The ticket's printed text, `prefix` followed by `item` (what the door scans); unique. */
   code: string;
   /** Local wall-clock time of the venue; null while the ticket has not been admitted. */
   read_at: string | null;
@@ -108,4 +111,5 @@ export type NewClient = Insertable<ClientsTable>;
 export type NewEvent = Insertable<EventsTable>;
 export type NewSeatingArea = Insertable<SeatingAreasTable>;
 export type NewBatch = Insertable<BatchesTable>;
-export type NewCode = Insertable<CodesTable>;
+/** A code to insert: its text is always its prefix followed by its item. */
+export type NewCode = Omit<Insertable<CodesTable>, 'code'>;

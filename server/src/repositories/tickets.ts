@@ -66,7 +66,7 @@ export async function listCodesOfBatch(db: Db, batchId: number) {
     .select([
       'q.id',
       'q.item',
-      'q.code',
+      'q.prefix',
       'q.read_at as readAt',
       'u.username as readerName',
       'q.read_latitude as latitude',
@@ -170,12 +170,16 @@ export async function insertBatch(db: Db, batch: NewBatch): Promise<number> {
   return (await db.insertInto('batches').values(batch).returning('id').executeTakeFirstOrThrow()).id;
 }
 
+/** The printed text of a ticket: the scanned text looked up at the door. */
+export const printedCode = (code: { prefix: string; item: number }) => `${code.prefix}${code.item}`;
+
 export async function insertCodes(db: Db, codes: NewCode[]): Promise<void> {
+  const rows = codes.map((code) => ({ ...code, code: printedCode(code) }));
   // Bounded chunks keep every statement under both dialects' parameter limits.
-  for (let start = 0; start < codes.length; start += 500) {
+  for (let start = 0; start < rows.length; start += 500) {
     await db
       .insertInto('codes')
-      .values(codes.slice(start, start + 500))
+      .values(rows.slice(start, start + 500))
       .execute();
   }
 }

@@ -77,7 +77,7 @@ export class TicketQueryService {
     return rows.map((row) => ({
       IdQRDet: row.id,
       Item: row.item,
-      CodigoQR: row.code,
+      CodigoQR: row.prefix,
       Disponible: batch.annulled !== 1 && row.readAt === null,
       FechaHoraLectura: row.readAt,
       UsuarioLectura: row.readerName,

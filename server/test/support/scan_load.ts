@@ -8,6 +8,7 @@ import {
   insertCodes,
   insertEvent,
   insertSeatingArea,
+  printedCode,
 } from '../../src/repositories/tickets.ts';
 import { insertPermissions, insertUser } from '../../src/repositories/users.ts';
 import { AuthService, staffAppId } from '../../src/services/auth_service.ts';
@@ -54,15 +55,16 @@ export type ScanLoadSeed = {
   /** An event of today by the real clock, the one of a server in another process. */
   event: { name: string; venue: string };
   seatingArea: string;
-  /** The batch's codes, numbered from 1 in this order. */
-  codes: string[];
+  /** The batch's codes are this prefix followed by 1, 2… up to `codeCount`. */
+  codePrefix: string;
+  codeCount: number;
 };
 
 /** Seeds one batch holding `codes` and the staff who scan them; returns their usernames and tokens. */
 export async function seedScanLoad(
   db: Db,
   seed: ScanLoadSeed,
-): Promise<{ usernames: string[]; tokens: string[] }> {
+): Promise<{ usernames: string[]; tokens: string[]; codes: string[] }> {
   const auth = new AuthService({ db, sessionTtlHours: 1, now: () => new Date() });
   const fullName = seed.staff.charAt(0).toUpperCase() + seed.staff.slice(1);
   const usernames: string[] = [];
@@ -103,12 +105,14 @@ export async function seedScanLoad(
     created_at: '2024-03-05T08:00:00.000',
     created_by: userIds[0] ?? 0,
     num_from: 1,
-    num_to: seed.codes.length,
+    num_to: seed.codeCount,
     annulled: 0,
   });
-  await insertCodes(
-    db,
-    seed.codes.map((code, index) => ({ batch_id: batchId, item: index + 1, code })),
-  );
-  return { usernames, tokens };
+  const codes = Array.from({ length: seed.codeCount }, (_, index) => ({
+    batch_id: batchId,
+    item: index + 1,
+    prefix: seed.codePrefix,
+  }));
+  await insertCodes(db, codes);
+  return { usernames, tokens, codes: codes.map(printedCode) };
 }
