@@ -32,9 +32,6 @@ const unknownCode = 'ZX9999-42';
 
 const scannerSelector = '[data-testid="barcode-scanner"]';
 
-/** One frame at 60 Hz, in milliseconds. */
-const frameMs = 1000 / 60;
-
 const openDoorWatched = (backEnd: BackEnd, video: string): Promise<Door> =>
   openDoorWithCamera(backEnd, video, (page) =>
     watchLandmarks(page, { selectors: { scanner: scannerSelector } }),
@@ -209,13 +206,17 @@ describe('door scanning with the camera', () => {
       'the admission was no longer on screen when the refusal arrived',
     );
     // The first frame with the red drew it readable (checked above); it must be the frame after the answer's
-    // arrival or the next one: the answer's body is still read and decoded in between.
+    // arrival or the next one: the answer's body is still read and decoded in between. Counted in frames, not
+    // milliseconds, so that a loaded machine drawing fewer frames does not count against the page.
     const redInserted = insertions.find((insertion) => insertion.colour === red)!.at;
     const redAfter = frames[firstRed]!.at - refusalArrived;
+    const framesBetween = frames.filter(
+      (frame) => frame.at > refusalArrived && frame.at < frames[firstRed]!.at,
+    );
     assert.ok(
-      redAfter <= 2 * frameMs,
+      framesBetween.length <= 1,
       `the refusal was put in the page ${(redInserted - refusalArrived).toFixed(1)} ms and drawn ` +
-        `${redAfter.toFixed(1)} ms after the answer`,
+        `${redAfter.toFixed(1)} ms (${framesBetween.length + 1} frames) after the answer`,
     );
     const greenWithRed = frames.slice(firstRed).find((frame) => frame.snackBars.some(isGreen));
     assert.equal(greenWithRed, undefined, 'the admission was drawn after the refusal had appeared');
