@@ -55,9 +55,10 @@ async function watchDoor(page: Page): Promise<void> {
     ({ snackBarSelector, panelSelector }) => {
       window.__handedOver = [];
       window.__visible = [];
-      const Detector = (globalThis as unknown as { BarcodeDetector: { prototype: { detect: Function } } })
+      type Detect = (source: unknown) => Promise<unknown[]>;
+      const Detector = (globalThis as unknown as { BarcodeDetector: { prototype: { detect: Detect } } })
         .BarcodeDetector;
-      const detect = Detector.prototype.detect as (source: unknown) => Promise<unknown[]>;
+      const detect = Detector.prototype.detect;
       Detector.prototype.detect = async function (this: unknown, source: unknown) {
         const found = await detect.call(this, source);
         if (found.length > 0) window.__handedOver!.push(performance.now());

@@ -245,10 +245,14 @@ async function benchDecoder(backEnd: BackEnd): Promise<void> {
         }
         const bitmap = await createImageBitmap(new ImageData(rgba, width, height));
         const Detector = (
-          globalThis as unknown as { BarcodeDetector: new (o: object) => { detect: Function } }
+          globalThis as unknown as {
+            BarcodeDetector: new (o: object) => {
+              detect: (source: ImageBitmap) => Promise<{ rawValue: string }[]>;
+            };
+          }
         ).BarcodeDetector;
         const detector = new Detector({ formats: ['qr_code'] });
-        const decode = () => detector.detect(bitmap) as Promise<{ rawValue: string }[]>;
+        const decode = () => detector.detect(bitmap);
         // The first calls load and compile the WebAssembly.
         for (let i = 0; i < 3; i++) await decode();
         const times: number[] = [];

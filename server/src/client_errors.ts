@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
-import { apiContentSecurityPolicy, commonSecurityHeaders } from './web/security_headers.ts';
+import { apiContentSecurityPolicy, commonSecurityHeaders } from './plugins/security_headers.ts';
 
 /**
  * The answer to a request that Node's HTTP parser refused before Fastify saw it: too large a

@@ -80,6 +80,7 @@ export function parseBasicAuthorization(header: string | undefined): BasicCreden
   const password = decoded.slice(colon + 1);
   if (username === '' || password === '' || username.length > 100 || password.length > 200) return undefined;
   // No user name holds control characters, and PostgreSQL text cannot hold NUL at all.
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses.
   if (/[\u0000-\u001f\u007f]/.test(username)) return undefined;
   return { username, password };
 }

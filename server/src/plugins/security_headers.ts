@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /**
  * What the web app needs and nothing more: its own scripts, plus WebAssembly compilation for the
@@ -32,13 +32,16 @@ export function isApiPath(url: string): boolean {
 }
 
 /** Every answer, refusals included, carries the security headers of its kind. */
-export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(commonSecurityHeaders);
-    reply.header(
-      'content-security-policy',
-      isApiPath(request.url) ? apiContentSecurityPolicy : webAppContentSecurityPolicy,
-    );
-    done();
-  });
-}
+export const securityHeaders = fp(
+  async (app) => {
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(commonSecurityHeaders);
+      reply.header(
+        'content-security-policy',
+        isApiPath(request.url) ? apiContentSecurityPolicy : webAppContentSecurityPolicy,
+      );
+      done();
+    });
+  },
+  { name: 'security-headers' },
+);

@@ -4,7 +4,6 @@ import { Type } from 'typebox';
 import { rights } from '../services/rights.ts';
 import type { Services } from '../services/services.ts';
 import {
-  Cliente,
   commonRefusals,
   Id,
   LocalDateTimeText,
@@ -12,20 +11,6 @@ import {
   QrDetalleConsulta,
   QrHeaderConsulta,
 } from './schemas.ts';
-
-export const clientesRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
-  app,
-  { services },
-) => {
-  app.get(
-    '/movil',
-    {
-      config: { requires: rights.queryTickets },
-      schema: { response: { 200: Type.Array(Cliente), 403: Msg, ...commonRefusals } },
-    },
-    async () => services.queries.clients(),
-  );
-};
 
 export const qrRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   app.get(

@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier/flat';
+import { defineConfig } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+
+// Each folder imports only the layers below it: plugins → routes → services → repositories → db.
+const layers = [
+  {
+    folder: 'plugins',
+    above: ['app.ts'],
+    below: ['repositories', 'db'],
+    message: 'Plugins register routes and hooks; the data is reached through services.',
+  },
+  {
+    folder: 'routes',
+    above: ['app.ts', 'plugins'],
+    below: ['repositories', 'db'],
+    message: 'Routes call services (and use schemas and errors); the data is reached through services.',
+  },
+  {
+    folder: 'services',
+    above: ['app.ts', 'plugins', 'routes'],
+    message: 'Services call repositories and never import the layers that call them.',
+  },
+  {
+    folder: 'repositories',
+    above: ['app.ts', 'plugins', 'routes', 'services'],
+    message: 'Repositories take the database and never import the layers that call them.',
+  },
+  {
+    folder: 'db',
+    above: ['app.ts', 'plugins', 'routes', 'services', 'repositories'],
+    message: 'The database code never imports the layers that use it.',
+  },
+];
+
+const pattern = (name) => (name.endsWith('.ts') ? `**/${name}` : `**/${name}/**`);
+
+export default defineConfig([
+  { ignores: ['node_modules/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
+    },
+  },
+  ...layers.map(({ folder, above, below = [], message }) => ({
+    files: [`src/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: [...above, ...below].map(pattern), message }] },
+      ],
+    },
+  })),
+  prettier,
+]);

@@ -1,0 +1,20 @@
+import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
+
+import type { Config } from '../config.ts';
+
+/** Cross-origin answers for the origins of the settings; none when no origin is set. */
+export const corsPolicy = fp<{ origin: Config['corsOrigin'] }>(
+  async (app, { origin }) => {
+    if (origin === undefined) return;
+    await app.register(cors, {
+      origin,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['authorization', 'content-type', 'version', 'codigosistema'],
+      // The app checks a downloaded package against its digest, also when served from another origin.
+      exposedHeaders: ['upgrade', 'zentrix-upgrade', 'repr-digest', 'digest'],
+      maxAge: 600,
+    });
+  },
+  { name: 'cors-policy' },
+);

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { rights } from '../services/rights.ts';
+import type { Services } from '../services/services.ts';
+import { Cliente, commonRefusals, Msg } from './schemas.ts';
+
+export const clientesRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
+  app,
+  { services },
+) => {
+  app.get(
+    '/movil',
+    {
+      config: { requires: rights.queryTickets },
+      schema: { response: { 200: Type.Array(Cliente), 403: Msg, ...commonRefusals } },
+    },
+    async () => services.queries.clients(),
+  );
+};
