@@ -40,6 +40,8 @@ export type AppOptions = {
   logStream?: Writable;
   /** Checks a password against its stored hash; tests count the checks through it. */
   verifyPassword?: PasswordChecker;
+  /** The query workers' entry module; tests put one that can be made to fail. */
+  queryWorkerFile?: URL;
 };
 
 const partNames: Record<string, string> = {
@@ -208,9 +210,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     db: database.db,
     dialect: database.dialect,
+    database: database.openedWith,
     now,
     verifyPassword: options.verifyPassword,
+    queryWorkerFile: options.queryWorkerFile,
   });
+  app.addHook('onClose', () => services.queries.close());
   await services.auth.warmUp();
 
   app.decorateRequest('signedIn', null);

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { rights } from '../services/rights.ts';
 import type { Services } from '../services/services.ts';
+import { queryAnswer } from './query_answer.ts';
 import {
   Cliente,
   commonRefusals,
@@ -23,7 +24,7 @@ export const clientesRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
       config: { requires: rights.queryTickets },
       schema: { response: { 200: Type.Array(Cliente), 403: Msg, ...commonRefusals } },
     },
-    async () => services.queries.clients(),
+    async (_request, reply) => queryAnswer(reply, await services.queries.clients()),
   );
 };
 
@@ -41,9 +42,9 @@ export const qrRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
         response: { 200: Type.Array(QrHeaderConsulta), 403: Msg, ...commonRefusals },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { fechadesde, fechahasta, idcliente } = request.query;
-      return services.queries.batches(fechadesde, fechahasta, idcliente);
+      return queryAnswer(reply, await services.queries.batches(fechadesde, fechahasta, idcliente));
     },
   );
 
@@ -56,6 +57,6 @@ export const qrRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
         response: { 200: Type.Array(QrDetalleConsulta), 403: Msg, 404: Msg, ...commonRefusals },
       },
     },
-    async (request) => services.queries.codes(request.query.idqr),
+    async (request, reply) => queryAnswer(reply, await services.queries.codes(request.query.idqr)),
   );
 };

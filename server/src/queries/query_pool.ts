@@ -1,0 +1,104 @@
+import { Worker } from 'node:worker_threads';
+
+import type { DatabaseOptions } from '../db/database.ts';
+import { HttpError } from '../errors.ts';
+import type { QueryName, QueryReads, QueryReply, QueryRequest, QueryWorkerData } from './query_messages.ts';
+import { EncodedAnswer } from './encoded_answer.ts';
+import type { TicketQueries } from './ticket_queries.ts';
+
+const defaultWorkerFile = new URL('./query_worker.ts', import.meta.url);
+
+type Pending = { resolve(answer: EncodedAnswer): void; reject(error: Error): void };
+type Slot = { worker: Worker; pending: Map<number, Pending> };
+
+/**
+ * A few worker threads that run the batch queries, each on its own read connection, and give back
+ * their answers' JSON. A thread starts when a request finds every running one busy (up to `size`);
+ * one that fails or exits fails its requests (they answer 500) and is replaced by the next request.
+ */
+export class QueryPool implements TicketQueries {
+  readonly #slots: (Slot | undefined)[];
+  readonly #database: DatabaseOptions;
+  readonly #workerFile: URL;
+  #nextId = 1;
+  #closed = false;
+
+  constructor(options: { size: number; database: DatabaseOptions; workerFile?: URL | undefined }) {
+    this.#slots = Array.from({ length: options.size }, () => undefined);
+    this.#database = options.database;
+    this.#workerFile = options.workerFile ?? defaultWorkerFile;
+  }
+
+  clients(): Promise<EncodedAnswer> {
+    return this.#run({ id: this.#nextId++, query: 'clients', args: [] });
+  }
+
+  batches(...args: Parameters<QueryReads['batches']>): Promise<EncodedAnswer> {
+    return this.#run({ id: this.#nextId++, query: 'batches', args });
+  }
+
+  codes(...args: Parameters<QueryReads['codes']>): Promise<EncodedAnswer> {
+    return this.#run({ id: this.#nextId++, query: 'codes', args });
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    await Promise.all(this.#slots.map((slot) => slot?.worker.terminate()));
+  }
+
+  #run(request: QueryRequest & { query: QueryName }): Promise<EncodedAnswer> {
+    if (this.#closed) return Promise.reject(new Error('the query pool is closed'));
+    const slot = this.#leastBusy();
+    return new Promise((resolve, reject) => {
+      slot.pending.set(request.id, { resolve, reject });
+      // Only a thread with work keeps the process alive.
+      if (slot.pending.size === 1) slot.worker.ref();
+      slot.worker.postMessage(request);
+    });
+  }
+
+  #leastBusy(): Slot {
+    let best: Slot | undefined;
+    for (const slot of this.#slots) {
+      if (slot !== undefined && (best === undefined || slot.pending.size < best.pending.size)) best = slot;
+    }
+    const free = this.#slots.indexOf(undefined);
+    if (free >= 0 && (best === undefined || best.pending.size > 0)) return this.#start(free);
+    return best ?? this.#start(0);
+  }
+
+  #start(index: number): Slot {
+    const data: QueryWorkerData = { database: this.#database };
+    const worker = new Worker(this.#workerFile, { workerData: data });
+    worker.unref();
+    const slot: Slot = { worker, pending: new Map() };
+    this.#slots[index] = slot;
+    const settle = (id: number, outcome: (pending: Pending) => void) => {
+      const pending = slot.pending.get(id);
+      if (pending === undefined) return;
+      slot.pending.delete(id);
+      if (slot.pending.size === 0) worker.unref();
+      outcome(pending);
+    };
+    worker.on('message', (reply: QueryReply) => {
+      settle(reply.id, (pending) => {
+        if ('json' in reply) {
+          pending.resolve(
+            new EncodedAnswer(Buffer.from(reply.json.buffer, reply.json.byteOffset, reply.json.length)),
+          );
+        } else if ('refusal' in reply) {
+          pending.reject(new HttpError(reply.refusal.status, reply.refusal.msg));
+        } else {
+          pending.reject(new Error(`a query failed: ${reply.failure}`));
+        }
+      });
+    });
+    const fail = (error: Error) => {
+      if (this.#slots[index] === slot) this.#slots[index] = undefined;
+      for (const id of [...slot.pending.keys()]) settle(id, (pending) => pending.reject(error));
+    };
+    worker.on('error', (error: Error) => fail(new Error(`a query worker failed: ${error.message}`)));
+    worker.on('exit', (code) => fail(new Error(`a query worker stopped (exit code ${code})`)));
+    return slot;
+  }
+}

@@ -1,0 +1,19 @@
+// A query worker: runs the batch queries on a read-only connection of its own and writes their JSON,
+// so that neither the reading nor the encoding of a large answer holds up the main thread.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { openDatabase } from '../db/database.ts';
+import { TicketQueryService } from '../services/ticket_query_service.ts';
+import { answerQuery } from './query_answering.ts';
+import type { QueryRequest, QueryWorkerData } from './query_messages.ts';
+
+const port = parentPort;
+if (port === null) throw new Error('query_worker runs as a worker thread');
+
+const { database: options } = workerData as QueryWorkerData;
+const database = openDatabase({ ...options, readOnly: true, postgresPoolSize: 2 });
+const service = new TicketQueryService({ db: database.db });
+
+port.on('message', (request: QueryRequest) => {
+  void answerQuery(service, request).then(({ reply, transfer }) => port.postMessage(reply, transfer));
+});
