@@ -1,12 +1,22 @@
+import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 
 import type { DatabaseOptions } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
-import type { QueryName, QueryReads, QueryReply, QueryRequest, QueryWorkerData } from './query_messages.ts';
+import type {
+  QueryName,
+  QueryReads,
+  QueryReply,
+  QueryRequest,
+  QueryWorkerClose,
+  QueryWorkerData,
+} from './query_messages.ts';
 import { EncodedAnswer } from './encoded_answer.ts';
 import type { TicketQueries } from './ticket_queries.ts';
 
 const defaultWorkerFile = new URL('./query_worker.ts', import.meta.url);
+/** How long a closing worker may take to close its connection before it is stopped. */
+const closeTimeoutMs = 5_000;
 
 type Pending = { resolve(answer: EncodedAnswer): void; reject(error: Error): void };
 type Slot = { worker: Worker; pending: Map<number, Pending> };
@@ -41,9 +51,21 @@ export class QueryPool implements TicketQueries {
     return this.#run({ id: this.#nextId++, query: 'codes', args });
   }
 
+  /** Closes every worker's connection and ends the workers. */
   async close(): Promise<void> {
     this.#closed = true;
-    await Promise.all(this.#slots.map((slot) => slot?.worker.terminate()));
+    await Promise.all(
+      this.#slots.map(async (slot) => {
+        if (slot === undefined) return;
+        const { worker } = slot;
+        const exited = once(worker, 'exit');
+        worker.ref();
+        worker.postMessage({ close: true } satisfies QueryWorkerClose);
+        const timer = setTimeout(() => void worker.terminate(), closeTimeoutMs);
+        await exited;
+        clearTimeout(timer);
+      }),
+    );
   }
 
   #run(request: QueryRequest & { query: QueryName }): Promise<EncodedAnswer> {
