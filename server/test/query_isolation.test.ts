@@ -37,6 +37,9 @@ function getDetail(agent: http.Agent, url: URL, token: string, keep: boolean): P
         }),
       );
       response.on('error', reject);
+      response.on('close', () => {
+        if (!response.complete) reject(new Error('the detail was cut short'));
+      });
     });
     request.on('error', reject);
   });
