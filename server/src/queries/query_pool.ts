@@ -4,7 +4,6 @@ import { Worker } from 'node:worker_threads';
 import type { DatabaseOptions } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import type {
-  QueryName,
   QueryReads,
   QueryReply,
   QueryRequest,
@@ -68,7 +67,7 @@ export class QueryPool implements TicketQueries {
     );
   }
 
-  #run(request: QueryRequest & { query: QueryName }): Promise<EncodedAnswer> {
+  #run(request: QueryRequest): Promise<EncodedAnswer> {
     if (this.#closed) return Promise.reject(new Error('the query pool is closed'));
     const slot = this.#leastBusy();
     return new Promise((resolve, reject) => {

@@ -11,7 +11,7 @@ const port = parentPort;
 if (port === null) throw new Error('query_worker runs as a worker thread');
 
 const { database: options } = workerData as QueryWorkerData;
-const database = openDatabase({ ...options, readOnly: true, postgresPoolSize: 2 });
+const database = openDatabase({ ...options, readOnly: true, postgresPoolSize: 1 });
 const service = new TicketQueryService({ db: database.db });
 
 const answering = new Set<Promise<void>>();
