@@ -32,8 +32,8 @@ export type BenchDatabase = {
   description: string;
   password: string;
   userIds: { demo: number; rescan: number };
-  /** Adds `count` unread codes; returns their numbers, consecutive from the first. */
-  addCodes(count: number): Promise<{ first: number; count: number }>;
+  /** Adds a batch of `count` unread codes; returns its id and their numbers, consecutive from the first. */
+  addCodes(count: number): Promise<{ first: number; count: number; batchId: number }>;
   /** Every bench code recorded as read, by number, with its reader. */
   readCodes(): Promise<Map<number, number | null>>;
   close(): Promise<void>;
@@ -78,8 +78,8 @@ async function prepare(database: Database, password: string) {
     async addCodes(count: number) {
       const first = last + 1;
       last += count;
-      await db.transaction().execute(async (trx) => {
-        const batchId = await insertBatch(trx, {
+      const batchId = await db.transaction().execute(async (trx) => {
+        const id = await insertBatch(trx, {
           seating_area_id: areaId,
           created_at: now,
           created_by: demo.id,
@@ -90,15 +90,16 @@ async function prepare(database: Database, password: string) {
         await insertCodes(
           trx,
           Array.from({ length: count }, (_, index) => ({
-            batch_id: batchId,
+            batch_id: id,
             item: first + index,
             prefix: benchCodePrefix,
             read_at: null,
             read_by: null,
           })),
         );
+        return id;
       });
-      return { first, count };
+      return { first, count, batchId };
     },
     async readCodes() {
       const rows = await db

@@ -1,7 +1,8 @@
 // Throughput and latency of the ticket scan (PUT /api/tipos-eventos/leer-qr) on the real server,
 // beside a bare Fastify route measured the same way, alternating over rounds in the same run; then
-// checks that every code was admitted exactly once. Reports figures and never fails on one; exits 1
-// when the check fails or a phase measured something else than it should.
+// checks that every code was admitted exactly once; then admissions while clients read a large
+// batch's detail in a loop (with the query workers, and without). Reports figures and never fails
+// on one; exits 1 when the check fails or a phase measured something else than it should.
 // Usage: npm run bench -w server [-- --quick] [-- --duration 5] [-- --rounds 3] [-- --connections 100]
 // [-- --threads 4] [-- --cpu-prof (writes the server's CPU profile to a temporary folder)];
 // DATABASE_URL=postgres://… measures PostgreSQL (in a schema of its own) instead of SQLite.
@@ -13,6 +14,7 @@ import { parseArgs } from 'node:util';
 
 import { openBenchDatabase, rescanUsername } from './bench_database.ts';
 import type { BenchDatabase } from './bench_database.ts';
+import { readDetails } from './detail_readers.ts';
 import { runLoad, sharedCodes } from './load_generator.ts';
 import type { LoadResult } from './load_generator.ts';
 import { Outcome } from './load_types.ts';
@@ -57,11 +59,21 @@ if (
 }
 
 const goals = postgres ? { ratio: 0.45 } : { ratio: 0.6, halfLoadP99Factor: 2 };
+/** Admissions beside large queries: the detail of a batch this large, read by this many clients in a loop. */
+const isolation = {
+  detailCodes: 200_000,
+  detailClients: 10,
+  rate: 1_000,
+  connections: 20,
+  threads: Math.min(threads, 2),
+  goalP99Ms: 50,
+  goalMaxMs: 1_000,
+};
 /** Codes the run can offer for admission; one byte each records what became of it. */
 const codeCapacity = 16_000_000;
 
 // Nothing here may outlive a stuck run.
-const phaseCount = 2 + rounds * 5;
+const phaseCount = 2 + rounds * 5 + 2;
 const deadline = setTimeout(
   () => {
     console.error('The benchmark took too long; stopping.');
@@ -96,22 +108,18 @@ try {
   const bench = database;
   console.log('done.');
   const profile = flags['cpu-prof'] === true ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const serverEnv = {
+    ...bench.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    // As in production: one JSON line per request, to a file.
+    LOG_LEVEL: 'info',
+    WEB_ROOT: path.join(dir, 'no-web'),
+    APK_PATH: path.join(dir, 'zentrix.apk'),
+  };
+  const announced = /escuchando en (http:\/\/\S+?)\/ /;
   const [server, bare] = await Promise.all([
-    startProcess(
-      'the server',
-      [...profile, mainFile],
-      {
-        ...bench.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        // As in production: one JSON line per request, to a file.
-        LOG_LEVEL: 'info',
-        WEB_ROOT: path.join(dir, 'no-web'),
-        APK_PATH: path.join(dir, 'zentrix.apk'),
-      },
-      path.join(dir, 'server.log'),
-      /escuchando en (http:\/\/\S+?)\/ /,
-    ),
+    startProcess('the server', [...profile, mainFile], serverEnv, path.join(dir, 'server.log'), announced),
     startProcess('the bare route', [bareFile], {}, path.join(dir, 'bare.log'), /listening on (http:\/\/\S+)/),
   ]);
   running.push(server, bare);
@@ -148,11 +156,12 @@ try {
   async function measure(
     name: string,
     started: Started,
-    load: Omit<Parameters<typeof runLoad>[0], 'threads' | 'connections'>,
+    load: Omit<Parameters<typeof runLoad>[0], 'threads' | 'connections'> &
+      Partial<Pick<Parameters<typeof runLoad>[0], 'threads' | 'connections'>>,
     expected: string,
   ): Promise<Measured> {
     const cpuBefore = started.cpuSeconds();
-    const result = await runLoad({ ...load, threads, connections });
+    const result = await runLoad({ threads, connections, ...load });
     const cpuAfter = started.cpuSeconds();
     const unexpected = Object.entries(result.statuses).filter(([status]) => status !== expected);
     if (result.answered === 0) problems.push(`${name}: no answer at all`);
@@ -190,11 +199,20 @@ try {
   };
 
   /** Every request a code never offered before, from a batch added for this phase. */
-  const measureAdmissions = async (duration: number, rate?: number) => {
+  const measureAdmissions = async (
+    duration: number,
+    rate?: number,
+    on: { name: string; started: Started; connections: number; threads: number } = {
+      name: 'leer-qr admissions',
+      started: server,
+      connections,
+      threads,
+    },
+  ) => {
     // Enough codes for the offered rate or, at saturation, for more than the bare route's rate,
     // which leer-qr (the same HTTP work and a database) does not reach.
     const bound = rate ?? 1.5 * fastestBare;
-    const { first, count } = await bench.addCodes(Math.ceil(bound * duration * 1.2) + connections);
+    const { first, count } = await bench.addCodes(Math.ceil(bound * duration * 1.2) + on.connections);
     if (first + count > codeCapacity) throw new Error('the run needs more codes than it can track');
     lastCode = first + count - 1;
     const codes = sharedCodes(
@@ -202,10 +220,12 @@ try {
       count,
     );
     const result = await measure(
-      'leer-qr admissions',
-      server,
+      on.name,
+      on.started,
       {
-        url: scanUrl,
+        url: `${on.started.url}/api/tipos-eventos/leer-qr`,
+        connections: on.connections,
+        threads: on.threads,
         token: doorToken,
         seconds: duration,
         codes,
@@ -215,7 +235,7 @@ try {
       },
       '200',
     );
-    if (result.exhausted) problems.push('leer-qr admissions: the phase ran out of fresh codes');
+    if (result.exhausted) problems.push(`${on.name}: the phase ran out of fresh codes`);
     unansweredAdmissions += result.unanswered;
     for (let n = admittedUpTo + 1; n <= lastCode; n++) if (outcomes[n] === Outcome.admitted) admitted.push(n);
     admittedUpTo = lastCode;
@@ -271,6 +291,53 @@ try {
       halfLoad.push({ bare: await measureBare(seconds, halfRate), admissions });
     }
   }
+
+  // Admissions at a door's pace while clients read a large batch's detail over and over: with the
+  // query workers, then on a second server with none (QUERY_WORKERS=0), on the same database.
+  const detailBatch = await bench.addCodes(isolation.detailCodes);
+  const measureIsolation = async (name: string, started: Started) => {
+    const reading = readDetails(
+      `${started.url}/api/qr/consulta-detalle?idqr=${detailBatch.batchId}`,
+      doorToken,
+      isolation.detailClients,
+    );
+    try {
+      await reading.first;
+    } catch (error) {
+      reading.stop();
+      problems.push(`${name}: the detail failed: ${(error as Error).message}`);
+      return undefined;
+    }
+    const before = reading.counts().answered;
+    const admissions = await measureAdmissions(seconds, isolation.rate, {
+      name: `${name} admissions`,
+      started,
+      connections: isolation.connections,
+      threads: isolation.threads,
+    });
+    const details = reading.stop();
+    const answered = details.answered - before;
+    if (answered === 0) problems.push(`${name}: no detail answered during the phase`);
+    const otherStatuses = Object.entries(details.statuses).filter(([status]) => status !== '200');
+    if (otherStatuses.length > 0) {
+      problems.push(`${name}: details answered ${JSON.stringify(Object.fromEntries(otherStatuses))}`);
+    }
+    return { admissions, detailsPerSecond: answered / seconds, detailBytes: details.lastBytes };
+  };
+  const pooled = await measureIsolation('with query workers', server);
+  const unpooledServer = await startProcess(
+    'the server without query workers',
+    [mainFile],
+    { ...serverEnv, QUERY_WORKERS: '0' },
+    path.join(dir, 'server-without-workers.log'),
+    announced,
+  );
+  running.push(unpooledServer);
+  const problemsBefore = problems.length;
+  const unpooled = await measureIsolation('without query workers', unpooledServer);
+  // The comparison's server may answer nothing at all in a phase: that is its figure, not a failed run.
+  const unpooledNotes = problems.splice(problemsBefore);
+  await unpooledServer.stop();
 
   // The exactly-once check, against what the database recorded.
   const read = await bench.readCodes();
@@ -415,6 +482,34 @@ try {
       `Goal half-load p99 leer-qr ≤ ${goals.halfLoadP99Factor} × the bare route's: ` +
         `${verdict(scanHalfP99 <= goals.halfLoadP99Factor * bareHalfP99)} ` +
         `(${scanHalfP99.toFixed(1)} ms against ${bareHalfP99.toFixed(1)} ms)`,
+    );
+  }
+  console.log('');
+  console.log(
+    `Isolation: ${int(isolation.rate)} admissions/s offered over ${isolation.connections} connections ` +
+      `while ${isolation.detailClients} clients read the detail of a ${int(isolation.detailCodes)}-code batch` +
+      `${pooled === undefined ? '' : ` (${(pooled.detailBytes / 1e6).toFixed(1)} MB)`} in a loop, ${seconds} s:`,
+  );
+  const isolationRow = (name: string, figures: typeof pooled) =>
+    figures === undefined
+      ? `  ${name.padEnd(27)} not measured`
+      : figures.admissions.answered === 0
+        ? `  ${name.padEnd(27)} no admission answered in ${seconds} s ` +
+          `(${int(figures.admissions.sent)} sent, ${int(figures.admissions.backlog)} more due and never sent)`
+        : `  ${name.padEnd(27)} p50 ${ms(figures.admissions.p50)}   p99 ${ms(figures.admissions.p99)}   ` +
+          `max ${ms(figures.admissions.max)}   ${int(figures.admissions.rate).padStart(6)} admissions/s   ` +
+          `${figures.detailsPerSecond.toFixed(1)} details/s` +
+          (figures.admissions.unanswered > 0
+            ? `   ${int(figures.admissions.unanswered)} unanswered at the end`
+            : '');
+  console.log(isolationRow('with query workers', pooled));
+  console.log(isolationRow('without (QUERY_WORKERS=0)', unpooled));
+  for (const note of unpooledNotes) console.log(`    (${note})`);
+  if (pooled !== undefined) {
+    const { p99, max } = pooled.admissions;
+    console.log(
+      `Goal isolation p99 ≤ ${isolation.goalP99Ms} ms and none over ${isolation.goalMaxMs} ms: ` +
+        `${verdict(p99 <= isolation.goalP99Ms && max <= isolation.goalMaxMs)} (p99 ${p99.toFixed(1)} ms, max ${max.toFixed(1)} ms)`,
     );
   }
   if (profile.length > 0) console.log(`The server's CPU profile goes to ${profileDir}`);

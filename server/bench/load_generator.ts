@@ -25,6 +25,7 @@ export type LoadResult = Omit<LoadReport, 'latencies'> & {
   rate: number;
   p50: number;
   p99: number;
+  max: number;
 };
 
 /** A list of code numbers that every thread of a phase reads from, in shared memory. */
@@ -101,5 +102,6 @@ export async function runLoad(load: Load): Promise<LoadResult> {
     rate: (sum('answered') * 1000) / elapsedMs,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
+    max: percentile(latencies, 100),
   };
 }

@@ -27,6 +27,10 @@ export type AppOptions = {
   logStream?: Writable;
   /** Checks a password against its stored hash; tests count the checks through it. */
   verifyPassword?: PasswordChecker;
+  /** The query workers' entry module; tests put one that can be made to fail. */
+  queryWorkerFile?: URL;
+  /** How long a query in a worker may run (30 s unless set); tests shorten it. */
+  queryTimeoutMs?: number;
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -54,9 +58,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     db: database.db,
     dialect: database.dialect,
+    database: database.openedWith,
     now: options.now ?? (() => new Date()),
     verifyPassword: options.verifyPassword,
+    queryWorkerFile: options.queryWorkerFile,
+    queryTimeoutMs: options.queryTimeoutMs,
   });
+  app.addHook('onClose', () => services.queries.close());
   await services.auth.warmUp();
   await app.register(api, { prefix: '/api', services });
 

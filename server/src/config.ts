@@ -30,6 +30,8 @@ export type Config = {
   doorPassword: string | undefined;
   logLevel: LogLevel;
   trustProxy: TrustProxy;
+  /** Worker threads that run the batch queries and encode their answers; 0 runs them on the main thread. */
+  queryWorkers: number;
 };
 
 export class ConfigError extends Error {}
@@ -50,6 +52,7 @@ const settings = {
   'door-password': 'DOOR_PASSWORD',
   'log-level': 'LOG_LEVEL',
   'trust-proxy': 'TRUST_PROXY',
+  'query-workers': 'QUERY_WORKERS',
 } as const;
 type Flag = keyof typeof settings;
 
@@ -165,6 +168,14 @@ export function loadConfig(
     );
   }
 
+  const queryWorkersText = raw('query-workers') ?? '2';
+  if (!/^\d{1,2}$/.test(queryWorkersText) || Number(queryWorkersText) > 32) {
+    fail(
+      `QUERY_WORKERS debe ser un número de hilos entre 0 y 32 (se recibió "${queryWorkersText}")`,
+      'QUERY_WORKERS must be a number of threads from 0 to 32',
+    );
+  }
+
   const apkPathSetting = raw('apk-path');
   return {
     host,
@@ -182,5 +193,6 @@ export function loadConfig(
     doorPassword,
     logLevel,
     trustProxy,
+    queryWorkers: Number(queryWorkersText),
   };
 }

@@ -14,6 +14,8 @@ export type Database = {
   dialect: DialectName;
   /** Where the data lives, without any password: for the start-up line. */
   description: string;
+  /** The options it was opened with: another thread opens the same data with them. */
+  openedWith: DatabaseOptions;
   destroy(): Promise<void>;
 };
 
@@ -24,6 +26,8 @@ export type DatabaseOptions = {
   /** PostgreSQL schema to work in (tests use one per file); the server's default search_path otherwise. */
   postgresSchema?: string;
   postgresPoolSize?: number;
+  /** Only for reading (a query worker's connection): SQLite opens the file read-only, PostgreSQL's sessions are read-only. */
+  readOnly?: boolean;
 };
 
 const int8 = 20;
@@ -53,21 +57,31 @@ export function openDatabase(options: DatabaseOptions): Database {
     });
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {});
+    if (options.readOnly === true) {
+      // A client runs its queries in order, so this comes before any other query on the connection.
+      pool.on('connect', (client) => {
+        client.query('set default_transaction_read_only = on').catch(() => {});
+      });
+    }
     const url = new URL(options.databaseUrl);
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
       dialect: 'postgres',
       description: `PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname}`,
+      openedWith: options,
       destroy: once(() => db.destroy()),
     };
   }
-  mkdirSync(path.dirname(options.sqlitePath), { recursive: true });
-  const db = new Kysely<Tables>({ dialect: openSqliteDialect(options.sqlitePath) });
+  if (options.readOnly !== true) mkdirSync(path.dirname(options.sqlitePath), { recursive: true });
+  const db = new Kysely<Tables>({
+    dialect: openSqliteDialect(options.sqlitePath, { readOnly: options.readOnly === true }),
+  });
   return {
     db,
     dialect: 'sqlite',
     description: `SQLite ${options.sqlitePath}`,
+    openedWith: options,
     destroy: once(() => db.destroy()),
   };
 }

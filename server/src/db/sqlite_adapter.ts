@@ -73,7 +73,13 @@ class NodeSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openSqliteDialect(file: string): SqliteDialect {
+export function openSqliteDialect(file: string, options: { readOnly?: boolean } = {}): SqliteDialect {
+  if (options.readOnly === true) {
+    // A reader beside the server's connection: WAL lets it read while that one writes.
+    const reader = new DatabaseSync(file, { readOnly: true });
+    reader.exec('PRAGMA busy_timeout = 5000');
+    return new NodeSqliteDialect(new NodeSqliteDatabase(reader));
+  }
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL');
   // FULL: an admission acknowledged to the door is on disk even if the machine loses power.

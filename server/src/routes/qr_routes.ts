@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { rights } from '../services/rights.ts';
 import type { Services } from '../services/services.ts';
+import { queryAnswer } from './query_answer.ts';
 import {
   commonRefusals,
   Id,
@@ -26,9 +27,9 @@ export const qrRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
         response: { 200: Type.Array(QrHeaderConsulta), 403: Msg, ...commonRefusals },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { fechadesde, fechahasta, idcliente } = request.query;
-      return services.queries.batches(fechadesde, fechahasta, idcliente);
+      return queryAnswer(reply, await services.queries.batches(fechadesde, fechahasta, idcliente));
     },
   );
 
@@ -41,6 +42,6 @@ export const qrRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
         response: { 200: Type.Array(QrDetalleConsulta), 403: Msg, 404: Msg, ...commonRefusals },
       },
     },
-    async (request) => services.queries.codes(request.query.idqr),
+    async (request, reply) => queryAnswer(reply, await services.queries.codes(request.query.idqr)),
   );
 };

@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 
 import type { Config } from '../config.ts';
 import { CommitGroup, directWriter } from '../db/commit_group.ts';
-import type { DialectName } from '../db/database.ts';
+import type { DatabaseOptions, DialectName } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
+import { openTicketQueries } from './query_workers/ticket_queries.ts';
+import type { TicketQueries } from './query_workers/ticket_queries.ts';
 import { AdmissionService } from './admission_service.ts';
 import { AuthService } from './auth_service.ts';
 import type { PasswordChecker } from './auth_service.ts';
@@ -13,15 +15,19 @@ export type Services = {
   config: Config;
   auth: AuthService;
   admissions: AdmissionService;
-  queries: TicketQueryService;
+  queries: TicketQueries;
 };
 
 export function createServices(options: {
   config: Config;
   db: Kysely<Tables>;
   dialect: DialectName;
+  /** How the database was opened: the query workers open it again. */
+  database: DatabaseOptions;
   now: () => Date;
   verifyPassword?: PasswordChecker | undefined;
+  queryWorkerFile?: URL | undefined;
+  queryTimeoutMs?: number | undefined;
 }): Services {
   const { config, db, now, verifyPassword } = options;
   const writer = options.dialect === 'sqlite' ? new CommitGroup(db) : directWriter(db);
@@ -34,6 +40,12 @@ export function createServices(options: {
       ...(verifyPassword === undefined ? {} : { verifyPassword }),
     }),
     admissions: new AdmissionService({ db, writer, now }),
-    queries: new TicketQueryService({ db }),
+    queries: openTicketQueries({
+      service: new TicketQueryService({ db }),
+      workers: config.queryWorkers,
+      database: options.database,
+      workerFile: options.queryWorkerFile,
+      timeoutMs: options.queryTimeoutMs,
+    }),
   };
 }
