@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { registerDriver } from './prepared.ts';
 import { openSqliteDialect } from './sqlite_adapter.ts';
 import type { Tables } from './tables.ts';
 
@@ -55,6 +56,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     pool.on('error', () => {});
     const url = new URL(options.databaseUrl);
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    registerDriver(db, { dialect: 'postgres', pool });
     return {
       db,
       dialect: 'postgres',
@@ -63,7 +65,9 @@ export function openDatabase(options: DatabaseOptions): Database {
     };
   }
   mkdirSync(path.dirname(options.sqlitePath), { recursive: true });
-  const db = new Kysely<Tables>({ dialect: openSqliteDialect(options.sqlitePath) });
+  const { dialect, connection } = openSqliteDialect(options.sqlitePath);
+  const db = new Kysely<Tables>({ dialect });
+  registerDriver(db, { dialect: 'sqlite', db: connection });
   return {
     db,
     dialect: 'sqlite',

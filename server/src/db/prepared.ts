@@ -1,6 +1,9 @@
-import type { CompiledQuery, Compilable } from 'kysely';
+import type { DatabaseSync } from 'node:sqlite';
 
-import type { Db } from './tables.ts';
+import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+import type pg from 'pg';
+
+import type { Db, Tables } from './tables.ts';
 
 const marker = '\u0000zentrix-parameter:';
 
@@ -36,4 +39,21 @@ export function prepared<Params extends unknown[], Row>(
     });
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
+}
+
+/** The driver under a database opened by `openDatabase`, for the statements of the hot path. */
+export type DriverHandle = { dialect: 'postgres'; pool: pg.Pool } | { dialect: 'sqlite'; db: DatabaseSync };
+
+const driverHandles = new WeakMap<object, DriverHandle>();
+
+export function registerDriver(db: Kysely<Tables>, handle: DriverHandle): void {
+  driverHandles.set(db, handle);
+}
+
+/**
+ * The driver of a database handle, so that a hot statement skips Kysely's per-call work; undefined
+ * for a transaction (its statements must go through it) or a handle opened some other way.
+ */
+export function driverOf(db: Db): DriverHandle | undefined {
+  return driverHandles.get(db);
 }

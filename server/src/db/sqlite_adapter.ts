@@ -73,12 +73,13 @@ class NodeSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openSqliteDialect(file: string): SqliteDialect {
+/** The dialect for Kysely, and the connection under it for the statements of the hot path. */
+export function openSqliteDialect(file: string): { dialect: SqliteDialect; connection: DatabaseSync } {
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL');
   // FULL: an admission acknowledged to the door is on disk even if the machine loses power.
   db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA busy_timeout = 5000');
   db.exec('PRAGMA foreign_keys = ON');
-  return new NodeSqliteDialect(new NodeSqliteDatabase(db));
+  return { dialect: new NodeSqliteDialect(new NodeSqliteDatabase(db)), connection: db };
 }

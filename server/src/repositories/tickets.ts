@@ -1,4 +1,4 @@
-import { prepared } from '../db/prepared.ts';
+import { driverOf, prepared } from '../db/prepared.ts';
 import type { Db, NewBatch, NewClient, NewCode, NewEvent, NewSeatingArea } from '../db/tables.ts';
 
 export async function listClients(db: Db) {
@@ -142,6 +142,63 @@ export async function markCodeRead(
     reading.longitude ?? null,
   );
   return rows.length === 1;
+}
+
+/** A code with what the door needs to know about it, and whether this statement admitted it. */
+export type AdmissionRow = NonNullable<Awaited<ReturnType<typeof findCodeForAdmission>>> & {
+  admitted: boolean;
+};
+
+export type AdmissionAttempt = {
+  code: string;
+  /** The reading's moment, local wall-clock text. */
+  at: string;
+  userId: number;
+  /** Today's calendar day: an event of an earlier day admits nobody. */
+  today: string;
+};
+
+/**
+ * Looks up a code and marks it read when it is unread, its batch not annulled and its event's
+ * day not past, in one statement: one round trip. The update re-checks read_at against the row
+ * as it is once it holds its lock, so of simultaneous readers only one gets `admitted`; the row
+ * otherwise shows the code as this statement's snapshot saw it.
+ */
+const admitOnPostgres = {
+  name: 'zentrix_admit_code',
+  text: `with found as (
+    select q.id, q.read_at, q.read_by, b.annulled, e.name as event_name, e.starts_at, s.name as area_name
+    from codes q
+    join batches b on b.id = q.batch_id
+    join seating_areas s on s.id = b.seating_area_id
+    join events e on e.id = s.event_id
+    where q.code = $1
+  ), admitted as (
+    update codes
+    set read_at = $2, read_by = $3, read_latitude = null, read_longitude = null
+    from found
+    where codes.id = found.id and codes.read_at is null and found.annulled = 0
+      and left(found.starts_at, 10) >= $4
+    returning codes.id
+  )
+  select f.id, f.read_at as "readAt", u.username as "readerName", f.annulled,
+    f.event_name as "eventName", f.starts_at as "eventStartsAt", f.area_name as "areaName",
+    exists (select 1 from admitted) as admitted
+  from found f
+  left join users u on u.id = f.read_by`,
+};
+
+/** The one-statement admission of this database, where its dialect has one (PostgreSQL). */
+export function oneStatementAdmission(
+  db: Db,
+): ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined {
+  const driver = driverOf(db);
+  if (driver?.dialect !== 'postgres') return undefined;
+  const { pool } = driver;
+  return async ({ code, at, userId, today }) => {
+    const result = await pool.query<AdmissionRow>({ ...admitOnPostgres, values: [code, at, userId, today] });
+    return result.rows[0];
+  };
 }
 
 export async function findReading(db: Db, codeId: number) {
