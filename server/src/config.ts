@@ -30,6 +30,8 @@ export type Config = {
   doorPassword: string | undefined;
   logLevel: LogLevel;
   trustProxy: TrustProxy;
+  /** Server processes sharing the port (PostgreSQL only); 1 runs the server in this process. */
+  workers: number;
 };
 
 export class ConfigError extends Error {}
@@ -50,6 +52,7 @@ const settings = {
   'door-password': 'DOOR_PASSWORD',
   'log-level': 'LOG_LEVEL',
   'trust-proxy': 'TRUST_PROXY',
+  workers: 'WORKERS',
 } as const;
 type Flag = keyof typeof settings;
 
@@ -165,6 +168,22 @@ export function loadConfig(
     );
   }
 
+  const workersText = raw('workers') ?? '1';
+  const workers = Number(workersText);
+  if (!/^\d{1,3}$/.test(workersText) || workers < 1 || workers > 256) {
+    fail(
+      `WORKERS debe ser un número de procesos entre 1 y 256 (se recibió "${workersText}")`,
+      'WORKERS must be a number of processes from 1 to 256',
+    );
+  }
+  if (workers > 1 && databaseUrl === undefined) {
+    // Several processes on one SQLite file would queue for its write lock, each blocking its event loop.
+    fail(
+      'WORKERS mayor que 1 requiere PostgreSQL (DATABASE_URL); con SQLite el servidor usa un solo proceso',
+      'WORKERS above 1 needs PostgreSQL (DATABASE_URL); on SQLite the server runs in one process',
+    );
+  }
+
   const apkPathSetting = raw('apk-path');
   return {
     host,
@@ -182,5 +201,6 @@ export function loadConfig(
     doorPassword,
     logLevel,
     trustProxy,
+    workers,
   };
 }

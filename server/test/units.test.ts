@@ -155,6 +155,7 @@ describe('settings', () => {
     assert.match(defaults.webRoot, /app\/dist$/);
     assert.equal(defaults.sessionTtlHours, 12);
     assert.equal(defaults.apkPathIsDefault, true);
+    assert.equal(defaults.workers, 1);
 
     const set = loadConfig(
       ['--port', '9000', '--cors-origin=http://localhost:8081, http://127.0.0.1:19006'],
@@ -164,6 +165,7 @@ describe('settings', () => {
         MIN_APP_VERSION: '1.0.0',
         APK_PATH: '/srv/zentrix.apk',
         SESSION_TTL_HOURS: '0.5',
+        WORKERS: '2',
       },
     );
     assert.equal(set.port, 9000);
@@ -173,6 +175,7 @@ describe('settings', () => {
     assert.equal(set.apkPath, '/srv/zentrix.apk');
     assert.equal(set.apkPathIsDefault, false);
     assert.equal(set.sessionTtlHours, 0.5);
+    assert.equal(set.workers, 2);
   });
 
   test('TRUST_PROXY: off, a number of proxies ("true" is one) or the proxies\' addresses and networks', () => {
@@ -209,6 +212,9 @@ describe('settings', () => {
       [[], { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       [[], { TRUST_PROXY: '10.0.0.1,nada' }, /TRUST_PROXY/],
       [[], { TRUST_PROXY: '10.0.0.1/8/8' }, /TRUST_PROXY/],
+      [[], { DATABASE_URL: 'postgres://x', WORKERS: '0' }, /WORKERS/],
+      [[], { DATABASE_URL: 'postgres://x', WORKERS: '2.5' }, /WORKERS/],
+      [[], { WORKERS: '2' }, /WORKERS mayor que 1 requiere PostgreSQL/],
       [['--puerto', '1'], {}, /línea de comandos/],
     ];
     for (const [argv, env, message] of cases) {
