@@ -57,11 +57,13 @@ if (
 }
 
 const goals = postgres ? { ratio: 0.45 } : { ratio: 0.6, halfLoadP99Factor: 2 };
+const processCounts = [1, 2, 4];
+const scaleGoals = { 2: 1.7, 4: 3 };
 /** Codes the run can offer for admission; one byte each records what became of it. */
 const codeCapacity = 16_000_000;
 
 // Nothing here may outlive a stuck run.
-const phaseCount = 2 + rounds * 5;
+const phaseCount = 2 + rounds * 5 + (postgres ? rounds * processCounts.length * 2 : 0);
 const deadline = setTimeout(
   () => {
     console.error('The benchmark took too long; stopping.');
@@ -96,27 +98,30 @@ try {
   const bench = database;
   console.log('done.');
   const profile = flags['cpu-prof'] === true ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const [server, bare] = await Promise.all([
+  const startServer = (workers: number, args: string[] = []) =>
     startProcess(
-      'the server',
-      [...profile, mainFile],
+      workers === 1 ? 'the server' : `the server in ${workers} processes`,
+      [...args, mainFile],
       {
         ...bench.env,
         HOST: '127.0.0.1',
         PORT: '0',
+        WORKERS: String(workers),
         // As in production: one JSON line per request, to a file.
         LOG_LEVEL: 'info',
         WEB_ROOT: path.join(dir, 'no-web'),
         APK_PATH: path.join(dir, 'zentrix.apk'),
       },
-      path.join(dir, 'server.log'),
+      path.join(dir, `server-${workers}.log`),
       /escuchando en (http:\/\/\S+?)\/ /,
-    ),
+    );
+  const [server, bare] = await Promise.all([
+    startServer(1, profile),
     startProcess('the bare route', [bareFile], {}, path.join(dir, 'bare.log'), /listening on (http:\/\/\S+)/),
   ]);
   running.push(server, bare);
-  const signIn = async (username: string) => {
-    const response = await fetch(`${server.url}/api/auth/`, {
+  const signIn = async (username: string, base = server.url) => {
+    const response = await fetch(`${base}/api/auth/`, {
       method: 'POST',
       headers: {
         authorization: `Basic ${Buffer.from(`${username}:${bench.password}`).toString('base64')}`,
@@ -190,7 +195,11 @@ try {
   };
 
   /** Every request a code never offered before, from a batch added for this phase. */
-  const measureAdmissions = async (duration: number, rate?: number) => {
+  const measureAdmissions = async (
+    duration: number,
+    rate?: number,
+    target = { started: server, url: scanUrl, token: doorToken },
+  ) => {
     // Enough codes for the offered rate or, at saturation, for more than the bare route's rate,
     // which leer-qr (the same HTTP work and a database) does not reach.
     const bound = rate ?? 1.5 * fastestBare;
@@ -203,10 +212,10 @@ try {
     );
     const result = await measure(
       'leer-qr admissions',
-      server,
+      target.started,
       {
-        url: scanUrl,
-        token: doorToken,
+        url: target.url,
+        token: target.token,
         seconds: duration,
         codes,
         wrap: false,
@@ -269,6 +278,28 @@ try {
     } else {
       const admissions = await measureAdmissions(seconds, halfRate);
       halfLoad.push({ bare: await measureBare(seconds, halfRate), admissions });
+    }
+  }
+
+  // Scale-out: the same admissions served by 1, 2 and 4 processes (WORKERS), one configuration at
+  // a time, the order reversed every other round. The main server stops first, so that only the
+  // measured one holds database connections.
+  const scaleOut = new Map<number, number[]>(processCounts.map((n) => [n, []]));
+  if (postgres) {
+    await server.stop();
+    for (let round = 0; round < rounds; round++) {
+      for (const workers of round % 2 === 0 ? processCounts : [...processCounts].reverse()) {
+        const started = await startServer(workers);
+        running.push(started);
+        const target = {
+          started,
+          url: `${started.url}/api/tipos-eventos/leer-qr`,
+          token: await signIn('demo', started.url),
+        };
+        await measureAdmissions(warmUpSeconds, undefined, target);
+        scaleOut.get(workers)?.push((await measureAdmissions(seconds, undefined, target)).rate);
+        await started.stop();
+      }
     }
   }
 
@@ -395,6 +426,26 @@ try {
   const bareHalfP99 = median(halfLoad.map((r) => r.bare.p99));
   const scanHalfP99 = median(halfLoad.map((r) => r.admissions.p99));
   console.log('');
+  const scaleRatios: Record<number, number> = {};
+  if (postgres) {
+    console.log(
+      `Scale-out: admissions at saturation with WORKERS=${processCounts.join(', ')} (${rounds} rounds):`,
+    );
+    const single = median(scaleOut.get(1) ?? []);
+    for (const [workers, rates] of scaleOut) {
+      scaleRatios[workers] = median(rates) / single;
+      console.log(
+        `  ${String(workers).padStart(2)} process${workers === 1 ? '  ' : 'es'} ${int(median(rates)).padStart(8)} req/s ` +
+          `(rounds ${rates.map(int).join(', ')})   ${(scaleRatios[workers] ?? NaN).toFixed(2)} × 1 process`,
+      );
+    }
+  } else {
+    console.log(
+      'Scale-out: skipped on SQLite: WORKERS needs PostgreSQL, since processes on one SQLite file would ' +
+        'take turns at its single write lock. Run with DATABASE_URL=postgres://… to measure it.',
+    );
+  }
+  console.log('');
   console.log(
     `Exactly once: ${int(answered200)} admissions answered 200, ${int(read.size)} codes recorded as read; ` +
       `${int(unanswered)} requests in flight when a phase stopped (${int(unansweredRead)} of them recorded as read).`,
@@ -416,6 +467,14 @@ try {
         `${verdict(scanHalfP99 <= goals.halfLoadP99Factor * bareHalfP99)} ` +
         `(${scanHalfP99.toFixed(1)} ms against ${bareHalfP99.toFixed(1)} ms)`,
     );
+  }
+  if (postgres) {
+    for (const [workers, goal] of Object.entries(scaleGoals)) {
+      const ratio = scaleRatios[Number(workers)] ?? NaN;
+      console.log(
+        `Goal ${workers} processes ≥ ${goal} × 1 process: ${verdict(ratio >= goal)} (${ratio.toFixed(2)})`,
+      );
+    }
   }
   if (profile.length > 0) console.log(`The server's CPU profile goes to ${profileDir}`);
 } finally {

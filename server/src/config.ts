@@ -32,6 +32,8 @@ export type Config = {
   trustProxy: TrustProxy;
   /** Server processes sharing the port (PostgreSQL only); 1 runs the server in this process. */
   workers: number;
+  /** PostgreSQL connections over all processes together. */
+  databasePoolSize: number;
 };
 
 export class ConfigError extends Error {}
@@ -53,6 +55,7 @@ const settings = {
   'log-level': 'LOG_LEVEL',
   'trust-proxy': 'TRUST_PROXY',
   workers: 'WORKERS',
+  'database-pool-size': 'DATABASE_POOL_SIZE',
 } as const;
 type Flag = keyof typeof settings;
 
@@ -184,6 +187,15 @@ export function loadConfig(
     );
   }
 
+  const poolText = raw('database-pool-size') ?? '20';
+  const databasePoolSize = Number(poolText);
+  if (!/^\d{1,4}$/.test(poolText) || databasePoolSize < workers) {
+    fail(
+      `DATABASE_POOL_SIZE debe ser un número de conexiones, al menos una por proceso de WORKERS (se recibió "${poolText}")`,
+      'DATABASE_POOL_SIZE must be a number of connections, at least one per WORKERS process',
+    );
+  }
+
   const apkPathSetting = raw('apk-path');
   return {
     host,
@@ -202,5 +214,6 @@ export function loadConfig(
     logLevel,
     trustProxy,
     workers,
+    databasePoolSize,
   };
 }

@@ -31,7 +31,12 @@ export type RunningServer = {
 };
 
 export function openConfiguredDatabase(config: Config): Database {
-  return openDatabase({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
+  return openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.sqlitePath,
+    // The processes share the connections that the database gives the server.
+    postgresPoolSize: Math.floor(config.databasePoolSize / config.workers),
+  });
 }
 
 /** Migrates the database, and seeds it when empty and `seedWhenEmpty`. */

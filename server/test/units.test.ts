@@ -156,6 +156,7 @@ describe('settings', () => {
     assert.equal(defaults.sessionTtlHours, 12);
     assert.equal(defaults.apkPathIsDefault, true);
     assert.equal(defaults.workers, 1);
+    assert.equal(defaults.databasePoolSize, 20);
 
     const set = loadConfig(
       ['--port', '9000', '--cors-origin=http://localhost:8081, http://127.0.0.1:19006'],
@@ -215,6 +216,7 @@ describe('settings', () => {
       [[], { DATABASE_URL: 'postgres://x', WORKERS: '0' }, /WORKERS/],
       [[], { DATABASE_URL: 'postgres://x', WORKERS: '2.5' }, /WORKERS/],
       [[], { WORKERS: '2' }, /WORKERS mayor que 1 requiere PostgreSQL/],
+      [[], { DATABASE_URL: 'postgres://x', WORKERS: '4', DATABASE_POOL_SIZE: '3' }, /DATABASE_POOL_SIZE/],
       [['--puerto', '1'], {}, /línea de comandos/],
     ];
     for (const [argv, env, message] of cases) {

@@ -81,5 +81,9 @@ export function openSqliteDialect(file: string): { dialect: SqliteDialect; conne
   db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA busy_timeout = 5000');
   db.exec('PRAGMA foreign_keys = ON');
+  // Each scan looks up one code among possibly millions: pages read through a memory map and a
+  // larger page cache, instead of a read() into a 2 MB cache for every page that fell out of it.
+  db.exec('PRAGMA mmap_size = 1073741824');
+  db.exec('PRAGMA cache_size = -65536');
   return { dialect: new NodeSqliteDialect(new NodeSqliteDatabase(db)), connection: db };
 }
