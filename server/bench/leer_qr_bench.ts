@@ -1,6 +1,7 @@
 // Throughput and latency of the ticket scan (PUT /api/tipos-eventos/leer-qr) on the real server,
 // beside a bare Fastify route measured the same way, alternating over rounds in the same run; then
-// checks that every code was admitted exactly once. Reports figures and never fails on one; exits 1
+// on PostgreSQL, the admissions served by 1, 2 and 4 processes (WORKERS); then checks that every
+// code was admitted exactly once. Reports figures and never fails on one; exits 1
 // when the check fails or a phase measured something else than it should.
 // Usage: npm run bench -w server [-- --quick] [-- --duration 5] [-- --rounds 3] [-- --connections 100]
 // [-- --threads 4] [-- --cpu-prof (writes the server's CPU profile to a temporary folder)];
