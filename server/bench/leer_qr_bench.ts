@@ -1,8 +1,9 @@
 // Throughput and latency of the ticket scan (PUT /api/tipos-eventos/leer-qr) on the real server,
 // beside a bare Fastify route measured the same way, alternating over rounds in the same run; then
 // checks that every code was admitted exactly once; then admissions while clients read a large
-// batch's detail in a loop (with the query workers, and without). Reports figures and never fails
-// on one; exits 1 when the check fails or a phase measured something else than it should.
+// batch's detail in a loop (with the query workers, and without); then, on PostgreSQL, the
+// admissions served by 1, 2 and 4 processes (WORKERS). Reports figures and never fails on one;
+// exits 1 when the check fails or a phase measured something else than it should.
 // Usage: npm run bench -w server [-- --quick] [-- --duration 5] [-- --rounds 3] [-- --connections 100]
 // [-- --threads 4] [-- --cpu-prof (writes the server's CPU profile to a temporary folder)];
 // DATABASE_URL=postgres://… measures PostgreSQL (in a schema of its own) instead of SQLite.
@@ -69,11 +70,13 @@ const isolation = {
   goalP99Ms: 50,
   goalMaxMs: 1_000,
 };
+const processCounts = [1, 2, 4];
+const scaleGoals = { 2: 1.7, 4: 3 };
 /** Codes the run can offer for admission; one byte each records what became of it. */
 const codeCapacity = 16_000_000;
 
 // Nothing here may outlive a stuck run.
-const phaseCount = 2 + rounds * 5 + 2;
+const phaseCount = 2 + rounds * 5 + 2 + (postgres ? rounds * processCounts.length * 2 : 0);
 const deadline = setTimeout(
   () => {
     console.error('The benchmark took too long; stopping.');
@@ -108,23 +111,31 @@ try {
   const bench = database;
   console.log('done.');
   const profile = flags['cpu-prof'] === true ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const serverEnv = {
-    ...bench.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    // As in production: one JSON line per request, to a file.
-    LOG_LEVEL: 'info',
-    WEB_ROOT: path.join(dir, 'no-web'),
-    APK_PATH: path.join(dir, 'zentrix.apk'),
-  };
-  const announced = /escuchando en (http:\/\/\S+?)\/ /;
+  const startServer = (workers: number, args: string[] = [], env: Record<string, string> = {}) =>
+    startProcess(
+      workers === 1 ? 'the server' : `the server in ${workers} processes`,
+      [...args, mainFile],
+      {
+        ...bench.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        WORKERS: String(workers),
+        // As in production: one JSON line per request, to a file.
+        LOG_LEVEL: 'info',
+        WEB_ROOT: path.join(dir, 'no-web'),
+        APK_PATH: path.join(dir, 'zentrix.apk'),
+        ...env,
+      },
+      path.join(dir, `server-${workers}${env.QUERY_WORKERS === '0' ? '-without-query-workers' : ''}.log`),
+      /escuchando en (http:\/\/\S+?)\/ /,
+    );
   const [server, bare] = await Promise.all([
-    startProcess('the server', [...profile, mainFile], serverEnv, path.join(dir, 'server.log'), announced),
+    startServer(1, profile),
     startProcess('the bare route', [bareFile], {}, path.join(dir, 'bare.log'), /listening on (http:\/\/\S+)/),
   ]);
   running.push(server, bare);
-  const signIn = async (username: string) => {
-    const response = await fetch(`${server.url}/api/auth/`, {
+  const signIn = async (username: string, base = server.url) => {
+    const response = await fetch(`${base}/api/auth/`, {
       method: 'POST',
       headers: {
         authorization: `Basic ${Buffer.from(`${username}:${bench.password}`).toString('base64')}`,
@@ -202,9 +213,10 @@ try {
   const measureAdmissions = async (
     duration: number,
     rate?: number,
-    on: { name: string; started: Started; connections: number; threads: number } = {
+    on: { name: string; started: Started; token: string; connections: number; threads: number } = {
       name: 'leer-qr admissions',
       started: server,
+      token: doorToken,
       connections,
       threads,
     },
@@ -226,7 +238,7 @@ try {
         url: `${on.started.url}/api/tipos-eventos/leer-qr`,
         connections: on.connections,
         threads: on.threads,
-        token: doorToken,
+        token: on.token,
         seconds: duration,
         codes,
         wrap: false,
@@ -312,6 +324,7 @@ try {
     const admissions = await measureAdmissions(seconds, isolation.rate, {
       name: `${name} admissions`,
       started,
+      token: doorToken,
       connections: isolation.connections,
       threads: isolation.threads,
     });
@@ -325,19 +338,37 @@ try {
     return { admissions, detailsPerSecond: answered / seconds, detailBytes: details.lastBytes };
   };
   const pooled = await measureIsolation('with query workers', server);
-  const unpooledServer = await startProcess(
-    'the server without query workers',
-    [mainFile],
-    { ...serverEnv, QUERY_WORKERS: '0' },
-    path.join(dir, 'server-without-workers.log'),
-    announced,
-  );
+  const unpooledServer = await startServer(1, [], { QUERY_WORKERS: '0' });
   running.push(unpooledServer);
   const problemsBefore = problems.length;
   const unpooled = await measureIsolation('without query workers', unpooledServer);
   // The comparison's server may answer nothing at all in a phase: that is its figure, not a failed run.
   const unpooledNotes = problems.splice(problemsBefore);
   await unpooledServer.stop();
+
+  // Scale-out: the same admissions served by 1, 2 and 4 processes (WORKERS), one configuration at
+  // a time, the order reversed every other round. The main server stops first, so that only the
+  // measured one holds database connections.
+  const scaleOut = new Map<number, number[]>(processCounts.map((n) => [n, []]));
+  if (postgres) {
+    await server.stop();
+    for (let round = 0; round < rounds; round++) {
+      for (const workers of round % 2 === 0 ? processCounts : [...processCounts].reverse()) {
+        const started = await startServer(workers);
+        running.push(started);
+        const target = {
+          name: `leer-qr admissions, ${workers} process${workers === 1 ? '' : 'es'}`,
+          started,
+          token: await signIn('demo', started.url),
+          connections,
+          threads,
+        };
+        await measureAdmissions(warmUpSeconds, undefined, target);
+        scaleOut.get(workers)?.push((await measureAdmissions(seconds, undefined, target)).rate);
+        await started.stop();
+      }
+    }
+  }
 
   // The exactly-once check, against what the database recorded.
   const read = await bench.readCodes();
@@ -462,6 +493,26 @@ try {
   const bareHalfP99 = median(halfLoad.map((r) => r.bare.p99));
   const scanHalfP99 = median(halfLoad.map((r) => r.admissions.p99));
   console.log('');
+  const scaleRatios: Record<number, number> = {};
+  if (postgres) {
+    console.log(
+      `Scale-out: admissions at saturation with WORKERS=${processCounts.join(', ')} (${rounds} rounds):`,
+    );
+    const single = median(scaleOut.get(1) ?? []);
+    for (const [workers, rates] of scaleOut) {
+      scaleRatios[workers] = median(rates) / single;
+      console.log(
+        `  ${String(workers).padStart(2)} process${workers === 1 ? '  ' : 'es'} ${int(median(rates)).padStart(8)} req/s ` +
+          `(rounds ${rates.map(int).join(', ')})   ${(scaleRatios[workers] ?? NaN).toFixed(2)} × 1 process`,
+      );
+    }
+  } else {
+    console.log(
+      'Scale-out: skipped on SQLite: WORKERS needs PostgreSQL, since processes on one SQLite file would ' +
+        'take turns at its single write lock. Run with DATABASE_URL=postgres://… to measure it.',
+    );
+  }
+  console.log('');
   console.log(
     `Exactly once: ${int(answered200)} admissions answered 200, ${int(read.size)} codes recorded as read; ` +
       `${int(unanswered)} requests in flight when a phase stopped (${int(unansweredRead)} of them recorded as read).`,
@@ -511,6 +562,14 @@ try {
       `Goal isolation p99 ≤ ${isolation.goalP99Ms} ms and none over ${isolation.goalMaxMs} ms: ` +
         `${verdict(p99 <= isolation.goalP99Ms && max <= isolation.goalMaxMs)} (p99 ${p99.toFixed(1)} ms, max ${max.toFixed(1)} ms)`,
     );
+  }
+  if (postgres) {
+    for (const [workers, goal] of Object.entries(scaleGoals)) {
+      const ratio = scaleRatios[Number(workers)] ?? NaN;
+      console.log(
+        `Goal ${workers} processes ≥ ${goal} × 1 process: ${verdict(ratio >= goal)} (${ratio.toFixed(2)})`,
+      );
+    }
   }
   if (profile.length > 0) console.log(`The server's CPU profile goes to ${profileDir}`);
 } finally {

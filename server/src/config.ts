@@ -32,6 +32,10 @@ export type Config = {
   trustProxy: TrustProxy;
   /** Worker threads that run the batch queries and encode their answers; 0 runs them on the main thread. */
   queryWorkers: number;
+  /** Server processes sharing the port (PostgreSQL only); 1 runs the server in this process. */
+  workers: number;
+  /** PostgreSQL connections over all processes together. */
+  databasePoolSize: number;
 };
 
 export class ConfigError extends Error {}
@@ -53,6 +57,8 @@ const settings = {
   'log-level': 'LOG_LEVEL',
   'trust-proxy': 'TRUST_PROXY',
   'query-workers': 'QUERY_WORKERS',
+  workers: 'WORKERS',
+  'database-pool-size': 'DATABASE_POOL_SIZE',
 } as const;
 type Flag = keyof typeof settings;
 
@@ -176,6 +182,31 @@ export function loadConfig(
     );
   }
 
+  const workersText = raw('workers') ?? '1';
+  const workers = Number(workersText);
+  if (!/^\d{1,3}$/.test(workersText) || workers < 1 || workers > 256) {
+    fail(
+      `WORKERS debe ser un número de procesos entre 1 y 256 (se recibió "${workersText}")`,
+      'WORKERS must be a number of processes from 1 to 256',
+    );
+  }
+  if (workers > 1 && databaseUrl === undefined) {
+    // Several processes on one SQLite file would queue for its write lock, each blocking its event loop.
+    fail(
+      'WORKERS mayor que 1 requiere PostgreSQL (DATABASE_URL); con SQLite el servidor usa un solo proceso',
+      'WORKERS above 1 needs PostgreSQL (DATABASE_URL); on SQLite the server runs in one process',
+    );
+  }
+
+  const poolText = raw('database-pool-size') ?? '20';
+  const databasePoolSize = Number(poolText);
+  if (!/^\d{1,4}$/.test(poolText) || databasePoolSize < workers) {
+    fail(
+      `DATABASE_POOL_SIZE debe ser un número de conexiones, al menos una por proceso de WORKERS (se recibió "${poolText}")`,
+      'DATABASE_POOL_SIZE must be a number of connections, at least one per WORKERS process',
+    );
+  }
+
   const apkPathSetting = raw('apk-path');
   return {
     host,
@@ -194,5 +225,7 @@ export function loadConfig(
     logLevel,
     trustProxy,
     queryWorkers: Number(queryWorkersText),
+    workers,
+    databasePoolSize,
   };
 }

@@ -1,7 +1,11 @@
+import cluster from 'node:cluster';
+
 import { ConfigError, loadConfig } from './config.ts';
 import type { Config } from './config.ts';
+import { BatchedOutput } from './log_stream.ts';
 import { seededAccountLines } from './seed.ts';
 import { startServer } from './server.ts';
+import { announceListening, runWorkers } from './workers.ts';
 
 let config: Config;
 try {
@@ -12,33 +16,55 @@ try {
   process.exit(2);
 }
 
-try {
-  const server = await startServer({ config });
-  const { seeded } = server;
-  if (seeded !== undefined) {
-    console.log('Base de datos nueva: se cargaron los datos de demostración.');
-    for (const line of seededAccountLines(seeded)) console.log(line);
+if (config.workers > 1 && cluster.isPrimary) {
+  try {
+    await runWorkers(config);
+  } catch (error) {
+    console.error(`No se pudo iniciar el servidor: ${(error as Error).message}`);
+    process.exit(1);
   }
-  console.log(`Zentrix escuchando en ${server.url}/ (${server.database.description})`);
+} else {
+  await serve(config);
+}
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    server.app.log.info({ signal }, 'closing');
-    // A stuck connection must not keep the process alive for ever.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-} catch (error) {
-  console.error(`No se pudo iniciar el servidor: ${(error as Error).message}`);
-  process.exit(1);
+async function serve(config: Config): Promise<void> {
+  try {
+    const logStream = new BatchedOutput();
+    // Under runWorkers the primary has migrated and seeded the database, and announces the start.
+    const server = await startServer({ config, logStream, seedWhenEmpty: !cluster.isWorker });
+    const { seeded } = server;
+    if (seeded !== undefined) {
+      console.log('Base de datos nueva: se cargaron los datos de demostración.');
+      for (const line of seededAccountLines(seeded)) console.log(line);
+    }
+    if (cluster.isWorker) announceListening(server.url);
+    else console.log(`Zentrix escuchando en ${server.url}/ (${server.database.description})`);
+
+    let stopping = false;
+    const stop = (signal: string) => {
+      if (stopping) return;
+      stopping = true;
+      server.app.log.info({ signal }, 'closing');
+      // A stuck connection must not keep the process alive for ever.
+      setTimeout(() => process.exit(1), 10_000).unref();
+      server.close().then(
+        () => {
+          logStream.flush();
+          process.exit(0);
+        },
+        (error: unknown) => {
+          logStream.flush();
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    };
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
+    // A server process whose primary is gone stops too.
+    if (cluster.isWorker) process.on('disconnect', () => stop('disconnect'));
+  } catch (error) {
+    console.error(`No se pudo iniciar el servidor: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }

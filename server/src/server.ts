@@ -30,23 +30,38 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
+export function openConfiguredDatabase(config: Config): Database {
+  return openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.sqlitePath,
+    // The processes share the connections that the database gives the server.
+    postgresPoolSize: Math.floor(config.databasePoolSize / config.workers),
+  });
+}
+
+/** Migrates the database, and seeds it when empty and `seedWhenEmpty`. */
+export async function prepareDatabase(
+  database: Database,
+  options: Pick<StartOptions, 'config' | 'now' | 'seedWhenEmpty'>,
+): Promise<SeedResult | undefined> {
+  const { config } = options;
+  await migrateToLatest(database);
+  if (!(options.seedWhenEmpty ?? true) || !(await isEmpty(database))) return undefined;
+  return seed(database, {
+    demoPassword: config.demoPassword,
+    doorPassword: config.doorPassword,
+    demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
+    ...(options.now === undefined ? {} : { now: options.now() }),
+  });
+}
+
 /** Opens and migrates the database, seeds it when empty, and listens. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { config } = options;
-  const database =
-    options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
+  const database = options.database ?? openConfiguredDatabase(config);
   let app: FastifyInstance | undefined;
   try {
-    await migrateToLatest(database);
-    let seeded: SeedResult | undefined;
-    if ((options.seedWhenEmpty ?? true) && (await isEmpty(database))) {
-      seeded = await seed(database, {
-        demoPassword: config.demoPassword,
-        doorPassword: config.doorPassword,
-        demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
-        ...(options.now === undefined ? {} : { now: options.now() }),
-      });
-    }
+    const seeded = await prepareDatabase(database, options);
     app = await buildApp({
       config,
       database,

@@ -156,6 +156,8 @@ describe('settings', () => {
     assert.equal(defaults.sessionTtlHours, 12);
     assert.equal(defaults.apkPathIsDefault, true);
     assert.equal(defaults.queryWorkers, 2);
+    assert.equal(defaults.workers, 1);
+    assert.equal(defaults.databasePoolSize, 20);
 
     const set = loadConfig(
       ['--port', '9000', '--cors-origin=http://localhost:8081, http://127.0.0.1:19006'],
@@ -166,6 +168,7 @@ describe('settings', () => {
         APK_PATH: '/srv/zentrix.apk',
         SESSION_TTL_HOURS: '0.5',
         QUERY_WORKERS: '0',
+        WORKERS: '2',
       },
     );
     assert.equal(set.port, 9000);
@@ -176,6 +179,7 @@ describe('settings', () => {
     assert.equal(set.apkPathIsDefault, false);
     assert.equal(set.sessionTtlHours, 0.5);
     assert.equal(set.queryWorkers, 0);
+    assert.equal(set.workers, 2);
   });
 
   test('TRUST_PROXY: off, a number of proxies ("true" is one) or the proxies\' addresses and networks', () => {
@@ -215,6 +219,10 @@ describe('settings', () => {
       [[], { QUERY_WORKERS: '-1' }, /QUERY_WORKERS/],
       [[], { QUERY_WORKERS: '33' }, /QUERY_WORKERS/],
       [[], { QUERY_WORKERS: '1.5' }, /QUERY_WORKERS/],
+      [[], { DATABASE_URL: 'postgres://x', WORKERS: '0' }, /WORKERS/],
+      [[], { DATABASE_URL: 'postgres://x', WORKERS: '2.5' }, /WORKERS/],
+      [[], { WORKERS: '2' }, /WORKERS mayor que 1 requiere PostgreSQL/],
+      [[], { DATABASE_URL: 'postgres://x', WORKERS: '4', DATABASE_POOL_SIZE: '3' }, /DATABASE_POOL_SIZE/],
       [['--puerto', '1'], {}, /línea de comandos/],
     ];
     for (const [argv, env, message] of cases) {

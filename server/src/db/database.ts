@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { registerDriver } from './prepared.ts';
 import { openSqliteDialect } from './sqlite_adapter.ts';
 import type { Tables } from './tables.ts';
 
@@ -65,6 +66,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     }
     const url = new URL(options.databaseUrl);
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    registerDriver(db, { dialect: 'postgres', pool });
     return {
       db,
       dialect: 'postgres',
@@ -74,9 +76,11 @@ export function openDatabase(options: DatabaseOptions): Database {
     };
   }
   if (options.readOnly !== true) mkdirSync(path.dirname(options.sqlitePath), { recursive: true });
-  const db = new Kysely<Tables>({
-    dialect: openSqliteDialect(options.sqlitePath, { readOnly: options.readOnly === true }),
+  const { dialect, connection } = openSqliteDialect(options.sqlitePath, {
+    readOnly: options.readOnly === true,
   });
+  const db = new Kysely<Tables>({ dialect });
+  registerDriver(db, { dialect: 'sqlite', db: connection });
   return {
     db,
     dialect: 'sqlite',

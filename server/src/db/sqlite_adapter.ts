@@ -73,12 +73,16 @@ class NodeSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openSqliteDialect(file: string, options: { readOnly?: boolean } = {}): SqliteDialect {
+/** The dialect for Kysely, and the connection under it for the statements of the hot path. */
+export function openSqliteDialect(
+  file: string,
+  options: { readOnly?: boolean } = {},
+): { dialect: SqliteDialect; connection: DatabaseSync } {
   if (options.readOnly === true) {
     // A reader beside the server's connection: WAL lets it read while that one writes.
     const reader = new DatabaseSync(file, { readOnly: true });
     reader.exec('PRAGMA busy_timeout = 5000');
-    return new NodeSqliteDialect(new NodeSqliteDatabase(reader));
+    return { dialect: new NodeSqliteDialect(new NodeSqliteDatabase(reader)), connection: reader };
   }
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL');
@@ -86,5 +90,9 @@ export function openSqliteDialect(file: string, options: { readOnly?: boolean } 
   db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA busy_timeout = 5000');
   db.exec('PRAGMA foreign_keys = ON');
-  return new NodeSqliteDialect(new NodeSqliteDatabase(db));
+  // Each scan looks up one code among possibly millions: pages read through a memory map and a
+  // larger page cache, instead of a read() into a 2 MB cache for every page that fell out of it.
+  db.exec('PRAGMA mmap_size = 1073741824');
+  db.exec('PRAGMA cache_size = -65536');
+  return { dialect: new NodeSqliteDialect(new NodeSqliteDatabase(db)), connection: db };
 }

@@ -1,4 +1,5 @@
-import { prepared } from '../db/prepared.ts';
+import { driverOf, prepared } from '../db/prepared.ts';
+import { groupedCalls } from '../db/statement_group.ts';
 import type { Db, NewBatch, NewClient, NewCode, NewEvent, NewSeatingArea } from '../db/tables.ts';
 
 export async function listClients(db: Db) {
@@ -142,6 +143,92 @@ export async function markCodeRead(
     reading.longitude ?? null,
   );
   return rows.length === 1;
+}
+
+/** A code with what the door needs to know about it, and whether this statement admitted it. */
+export type AdmissionRow = NonNullable<Awaited<ReturnType<typeof findCodeForAdmission>>> & {
+  admitted: boolean;
+};
+
+export type AdmissionAttempt = {
+  code: string;
+  /** The reading's moment, local wall-clock text. */
+  at: string;
+  userId: number;
+  /** Today's calendar day: an event of an earlier day admits nobody. */
+  today: string;
+};
+
+/**
+ * Looks up codes and marks each read when it is unread, its batch not annulled and its event's
+ * day not past, in one statement: one round trip for all the admissions that arrive together.
+ * The rows to mark are locked in the order of their ids, so that two such statements never wait
+ * for each other in a circle; the update then re-checks read_at against the row as it is once
+ * locked, so of simultaneous readers only one gets `admitted`. A row otherwise shows the code as
+ * this statement's snapshot saw it. `n` is the attempt's position in the arrays, from 1.
+ */
+const admitOnPostgres = {
+  name: 'zentrix_admit_codes',
+  text: `with attempt as (
+    select * from unnest($1::text[], $2::text[], $3::int[], $4::text[])
+      with ordinality as a(code, at, user_id, today, n)
+  ), found as (
+    select a.n, a.at, a.user_id, a.today, q.id, q.read_at, q.read_by, b.annulled,
+      e.name as event_name, e.starts_at, s.name as area_name
+    from attempt a
+    join codes q on q.code = a.code
+    join batches b on b.id = q.batch_id
+    join seating_areas s on s.id = b.seating_area_id
+    join events e on e.id = s.event_id
+  ), locked as (
+    select c.id from codes c
+    where c.id in (
+      select id from found
+      where read_at is null and annulled = 0 and left(starts_at, 10) >= today
+    )
+    order by c.id
+    for update
+  ), admitted as (
+    update codes
+    set read_at = f.at, read_by = f.user_id, read_latitude = null, read_longitude = null
+    from found f
+    where codes.id = f.id and codes.id in (select id from locked) and codes.read_at is null
+    returning codes.id
+  )
+  select f.n, f.id, f.read_at as "readAt", u.username as "readerName", f.annulled,
+    f.event_name as "eventName", f.starts_at as "eventStartsAt", f.area_name as "areaName",
+    exists (select 1 from admitted a where a.id = f.id) as admitted
+  from found f
+  left join users u on u.id = f.read_by`,
+};
+
+/**
+ * The one-statement admission of this database, where its dialect has one (PostgreSQL): the
+ * admissions of one turn of the event loop go in one statement, a code at most once.
+ */
+export function oneStatementAdmission(
+  db: Db,
+): ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined {
+  const driver = driverOf(db);
+  if (driver?.dialect !== 'postgres') return undefined;
+  const { pool } = driver;
+  return groupedCalls(
+    async (attempts: AdmissionAttempt[]) => {
+      const result = await pool.query<AdmissionRow & { n: number }>({
+        ...admitOnPostgres,
+        values: [
+          attempts.map((attempt) => attempt.code),
+          attempts.map((attempt) => attempt.at),
+          attempts.map((attempt) => attempt.userId),
+          attempts.map((attempt) => attempt.today),
+        ],
+      });
+      const rows: (AdmissionRow | undefined)[] = attempts.map(() => undefined);
+      for (const { n, ...row } of result.rows) rows[Number(n) - 1] = row;
+      return rows;
+    },
+    (attempt) => attempt.code,
+  );
 }
 
 export async function findReading(db: Db, codeId: number) {

@@ -1,7 +1,12 @@
 import { calendarDayOf, localDateTimeText, localDayText, spokenDay, spokenMoment } from '../dates.ts';
 import type { Writer } from '../db/commit_group.ts';
 import type { Db } from '../db/tables.ts';
-import { findCodeForAdmission, findReading, markCodeRead } from '../repositories/tickets.ts';
+import {
+  findCodeForAdmission,
+  findReading,
+  markCodeRead,
+  oneStatementAdmission,
+} from '../repositories/tickets.ts';
 import type { Staff } from './auth_service.ts';
 
 export const maxCodeLength = 512;
@@ -30,34 +35,44 @@ export class AdmissionService {
   readonly #db: Db;
   readonly #writer: Writer;
   readonly #now: () => Date;
+  readonly #admitInOneStatement: ReturnType<typeof oneStatementAdmission>;
 
   constructor(options: { db: Db; writer: Writer; now: () => Date }) {
     this.#db = options.db;
     this.#writer = options.writer;
     this.#now = options.now;
+    this.#admitInOneStatement = oneStatementAdmission(options.db);
   }
 
   /**
    * Admits the ticket of `scanned` exactly once.
    *
    * The admission itself is one conditional UPDATE: whichever of any number of simultaneous
-   * readers updates the row first wins, and the others see it read. The lookup before it only
-   * spares that write for codes that are plainly refused.
+   * readers updates the row first wins, and the others see it read. Where the dialect allows,
+   * the lookup and that update are one statement; otherwise the lookup comes first and spares
+   * the write for codes that are plainly refused.
    */
   async admit(scanned: string, staff: Staff): Promise<Admission> {
     const code = scanned.trim();
     if (code === '') return empty;
     // No stored code holds NUL, and PostgreSQL text cannot even be compared with one.
-    const ticket = code.includes('\u0000') ? undefined : await findCodeForAdmission(this.#db, code);
-    if (ticket === undefined) return unknown;
-    const place = `${ticket.eventName} · ${ticket.areaName}`;
-    if (ticket.annulled === 1) return annulled(place);
+    if (code.includes('\u0000')) return unknown;
     const now = this.#now();
     // Event days and the clock are both the venue's local wall-clock time (see dates.ts).
+    const today = localDayText(now);
+    const at = localDateTimeText(now);
+    const ticket =
+      this.#admitInOneStatement === undefined
+        ? await findCodeForAdmission(this.#db, code)
+        : await this.#admitInOneStatement({ code, at, userId: staff.userId, today });
+    if (ticket === undefined) return unknown;
+    const place = `${ticket.eventName} · ${ticket.areaName}`;
+    if ('admitted' in ticket && ticket.admitted) return { status: 200, msg: `Acceso permitido: ${place}` };
+    if (ticket.annulled === 1) return annulled(place);
     const eventDay = calendarDayOf(ticket.eventStartsAt);
-    if (eventDay !== undefined && eventDay < localDayText(now)) return finished(eventDay);
+    if (eventDay !== undefined && eventDay < today) return finished(eventDay);
     if (ticket.readAt === null) {
-      const reading = { codeId: ticket.id, at: localDateTimeText(now), userId: staff.userId };
+      const reading = { codeId: ticket.id, at, userId: staff.userId };
       if (await this.#writer.run((db) => markCodeRead(db, reading))) {
         return { status: 200, msg: `Acceso permitido: ${place}` };
       }

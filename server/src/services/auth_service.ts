@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 
+import { announceSessionEnded, onSessionEndedElsewhere } from '../cluster_sessions.ts';
 import type { Db } from '../db/tables.ts';
 import { HttpError } from '../errors.ts';
 import {
@@ -108,6 +109,7 @@ export class AuthService {
     this.#ttlMs = options.sessionTtlHours * 3_600_000;
     this.#now = options.now;
     this.#verifyPassword = options.verifyPassword ?? verifyPassword;
+    onSessionEndedElsewhere((hash) => this.#sessions.delete(hash));
   }
 
   /** Prepares the hash that unknown users are checked against, so that they cost as much time. */
@@ -245,6 +247,8 @@ export class AuthService {
     const ended = hash !== undefined && (await deleteSession(this.#db, hash));
     if (hash !== undefined) this.#sessions.delete(hash);
     if (!ended) throw new HttpError(401, 'La sesión no es válida. Inicie sesión nuevamente.');
+    // The other server processes too, before the sign-out is answered.
+    await announceSessionEnded(hash);
   }
 
   async #session(hash: string): Promise<CachedSession | undefined> {

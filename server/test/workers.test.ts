@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { targets } from './support/databases.ts';
+import type { OpenedDatabase } from './support/databases.ts';
+import { spawnServer } from './support/spawn.ts';
+import type { ServerProcess } from './support/spawn.ts';
+
+const postgres = targets.find((target) => target.name === 'postgres');
+const password = 'clave-de-los-procesos';
+
+type Answer = { status: number; body: string };
+
+/** A request on a connection of its own, so that successive ones reach the processes in turn. */
+function send(base: string, method: string, url: string, headers: Record<string, string>, body = '') {
+  return new Promise<Answer>((resolve, reject) => {
+    const request = http.request(new URL(url, base), { method, headers, agent: false }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const basic = (user: string, secret: string) => ({
+  authorization: `Basic ${Buffer.from(`${user}:${secret}`).toString('base64')}`,
+  version: '1.0.0',
+});
+
+const childPids = (pid: number | undefined) =>
+  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((n) => n > 0);
+
+describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS needs PostgreSQL' }, () => {
+  let opened: OpenedDatabase;
+  let dir: string;
+  let server: ServerProcess;
+  before(async () => {
+    opened = await (postgres?.open() ?? Promise.reject(new Error('no PostgreSQL')));
+    dir = await mkdtemp(path.join(tmpdir(), 'zentrix-workers-'));
+    server = await spawnServer({
+      ...opened.env,
+      WORKERS: '2',
+      DEMO_PASSWORD: password,
+      APK_PATH: path.join(dir, 'zentrix.apk'),
+      WEB_ROOT: path.join(dir, 'no-web'),
+    });
+  });
+  after(async () => {
+    await server?.stop('SIGKILL');
+    await opened?.cleanup();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('two processes serve sign-in, scans, sign-out and the sign-in limits as one server', async () => {
+    assert.match(server.output(), /Zentrix escuchando en http:\/\/\S+\/ \(PostgreSQL .*; 2 procesos\)/);
+    assert.equal(childPids(server.child.pid).length, 2);
+
+    const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
+    assert.equal(signIn.status, 200);
+    const { token } = JSON.parse(signIn.body) as { token: string };
+    const withToken = { authorization: `Bearer ${token}`, version: '1.0.0' };
+    const scan = () =>
+      send(
+        server.url,
+        'PUT',
+        '/api/tipos-eventos/leer-qr',
+        { ...withToken, 'content-type': 'application/json' },
+        JSON.stringify({ qrcode: 'ZX-1002-0001' }),
+      );
+    const first = await scan();
+    assert.equal(first.status, 200, first.body);
+    assert.match(first.body, /Acceso permitido/);
+    const again = await scan();
+    assert.equal(again.status, 409);
+    assert.match(again.body, /Boleto ya leído el .* por demo/);
+
+    // Both processes remember the session now; a sign-out in one must end it in the other at once.
+    const checks = () =>
+      Promise.all([1, 2, 3, 4].map(() => send(server.url, 'GET', '/api/auth/?idapp=1', withToken)));
+    assert.deepEqual(
+      (await checks()).map((answer) => answer.status),
+      [200, 200, 200, 200],
+    );
+    assert.equal((await send(server.url, 'DELETE', '/api/auth/', withToken)).status, 204);
+    for (const answer of await checks()) {
+      assert.equal(answer.status, 401);
+      assert.match(answer.body, /La sesión no es válida/);
+    }
+
+    // The limits count in the database, whichever process each attempt reaches.
+    const wrong = [];
+    for (let i = 0; i < 6; i++) {
+      wrong.push((await send(server.url, 'POST', '/api/auth/', basic('puerta', 'no-es-la-clave'))).status);
+    }
+    assert.deepEqual(wrong, [400, 400, 400, 400, 400, 429]);
+  });
+
+  test('SIGTERM stops every process cleanly', async () => {
+    const pids = childPids(server.child.pid);
+    assert.equal(await server.stop('SIGTERM'), 0);
+    for (const pid of pids) assert.throws(() => process.kill(pid, 0), /ESRCH/, `process ${pid} is gone`);
+  });
+});
