@@ -49,6 +49,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // What the web bundle must not carry: every icon family's glyph map, and the colour maths of a fixed scheme.
+    ignores: ['src/presentation/theme/seeded_color_scheme.ts', '**/*.test.ts', '**/*.test.tsx', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import the family itself (@expo/vector-icons/MaterialIcons): the root brings every family.',
+            },
+            {
+              name: '@material/material-color-utilities',
+              message: 'The scheme is fixed: read it from color_scheme.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: plainLayers,
     ignores: [...platformAdapters, 'src/presentation/utils/join_widgets.helper.tsx'],
     rules: {

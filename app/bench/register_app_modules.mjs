@@ -1,5 +1,5 @@
 // Lets plain Node run the app's TypeScript modules as the app ships them: imports without an extension are
-// resolved to .ts/.tsx files, and each file is compiled with the app's own Babel configuration for Android.
+// resolved to .ts/.tsx files (or .js, as bundlers do for packages written that way), and each file is compiled with the app's own Babel configuration for Android.
 import { transformSync } from '@babel/core';
 import { existsSync, readFileSync } from 'node:fs';
 import { registerHooks } from 'node:module';
@@ -11,7 +11,7 @@ const appDir = dirname(dirname(fileURLToPath(import.meta.url)));
 registerHooks({
   resolve(specifier, context, nextResolve) {
     if (specifier.startsWith('.') && context.parentURL !== undefined && !/\.[cm]?[jt]sx?$/.test(specifier)) {
-      for (const suffix of ['.ts', '.tsx', '/index.ts']) {
+      for (const suffix of ['.ts', '.tsx', '/index.ts', '.js']) {
         const url = new URL(specifier + suffix, context.parentURL);
         if (existsSync(url)) return { url: url.href, shortCircuit: true };
       }

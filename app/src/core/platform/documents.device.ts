@@ -1,3 +1,4 @@
+import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
@@ -17,6 +18,19 @@ export class DeviceDocuments implements Documents {
     return bytesFromBase64(
       await FileSystem.readAsStringAsync(path, { encoding: FileSystem.EncodingType.Base64 }),
     );
+  }
+
+  async *readFileInPieces(path: string, pieceBytes: number): AsyncIterable<Uint8Array> {
+    const handle = new File(path).open(FileMode.ReadOnly);
+    try {
+      for (;;) {
+        const piece = await handle.readBytes(pieceBytes);
+        if (piece.length === 0) return;
+        yield piece;
+      }
+    } finally {
+      handle.close();
+    }
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Documents } from './documents';
-import { MemoryFileStore } from './file_store';
+import { MemoryFileStore, piecesOf } from './file_store';
 
 /** A documents folder in memory that records every request to open a file; for tests. */
 export class MemoryDocuments implements Documents {
@@ -16,9 +16,11 @@ export class MemoryDocuments implements Documents {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const bytes = this.files.read(path);
-    if (bytes === undefined) throw new Error(`No existe el archivo ${path}`);
-    return bytes;
+    return this._stored(path);
+  }
+
+  async *readFileInPieces(path: string, pieceBytes: number): AsyncIterable<Uint8Array> {
+    yield* piecesOf(this._stored(path), pieceBytes);
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -27,5 +29,11 @@ export class MemoryDocuments implements Documents {
 
   async openFile(path: string, mimeType: string): Promise<void> {
     this.opened.push({ path, mimeType });
+  }
+
+  private _stored(path: string): Uint8Array {
+    const bytes = this.files.read(path);
+    if (bytes === undefined) throw new Error(`No existe el archivo ${path}`);
+    return bytes;
   }
 }

@@ -1,5 +1,5 @@
 import type { Documents } from './documents';
-import type { MemoryFileStore } from './file_store';
+import { piecesOf, type MemoryFileStore } from './file_store';
 
 /** The browser keeps downloads in memory; opening one hands it to the browser as a download. */
 export class WebDocuments implements Documents {
@@ -10,9 +10,11 @@ export class WebDocuments implements Documents {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const bytes = this._files.read(path);
-    if (bytes === undefined) throw new Error(`No existe el archivo ${path}`);
-    return bytes;
+    return this._stored(path);
+  }
+
+  async *readFileInPieces(path: string, pieceBytes: number): AsyncIterable<Uint8Array> {
+    yield* piecesOf(this._stored(path), pieceBytes);
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -30,5 +32,11 @@ export class WebDocuments implements Documents {
     link.remove();
     // The browser has taken the URL by the time the click returns; give it a moment before freeing it.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
+  private _stored(path: string): Uint8Array {
+    const bytes = this._files.read(path);
+    if (bytes === undefined) throw new Error(`No existe el archivo ${path}`);
+    return bytes;
   }
 }

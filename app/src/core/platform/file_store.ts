@@ -18,3 +18,10 @@ export class MemoryFileStore {
     return [...this._files.keys()];
   }
 }
+
+/** Views of consecutive pieces of `bytes`, each at most `pieceBytes` long; none for no bytes. */
+export function* piecesOf(bytes: Uint8Array, pieceBytes: number): Generator<Uint8Array> {
+  for (let offset = 0; offset < bytes.length; offset += pieceBytes) {
+    yield bytes.subarray(offset, offset + pieceBytes);
+  }
+}

@@ -4,6 +4,7 @@ import { FormatException } from '../errors/format_exception';
 import { InvalidCredentialsException } from '../errors/invalid_credentiales_exception';
 import { ObsoleteVersionException } from '../errors/obsolete_version_exception';
 import { RequestTimeoutException } from '../errors/request_timeout_exception';
+import { ResponseTooLargeException } from '../errors/response_too_large_exception';
 import { UnauthorizedException } from '../errors/unauthorized_exception';
 import { failureText } from './failure_text';
 
@@ -18,6 +19,11 @@ describe('failureText', () => {
     ['ObsoleteVersionException', new ObsoleteVersionException('Actualice', 'desc', '2.0.0'), 'Actualice'],
     ['UnauthorizedException', new UnauthorizedException(), 'UnauthorizedException'],
     ['RequestTimeoutException', new RequestTimeoutException(15_000), 'Tiempo de espera agotado (15 s)'],
+    [
+      'ResponseTooLargeException',
+      new ResponseTooLargeException(64 * 1024 * 1024),
+      'La respuesta del servidor es demasiado grande (más de 64 MB).',
+    ],
     [
       'ConnectionException',
       new ConnectionException('refused'),

@@ -4,6 +4,7 @@ import { FormatException } from '../errors/format_exception';
 import { InvalidCredentialsException } from '../errors/invalid_credentiales_exception';
 import { ObsoleteVersionException } from '../errors/obsolete_version_exception';
 import { RequestTimeoutException } from '../errors/request_timeout_exception';
+import { ResponseTooLargeException } from '../errors/response_too_large_exception';
 import { UnauthorizedException } from '../errors/unauthorized_exception';
 
 /** The failure's own text, as screens show it after the fixed text of the failed operation. */
@@ -17,6 +18,7 @@ export function failureText(error: unknown): string {
   }
   if (
     error instanceof RequestTimeoutException ||
+    error instanceof ResponseTooLargeException ||
     error instanceof ConnectionException ||
     error instanceof FormatException ||
     error instanceof UnauthorizedException

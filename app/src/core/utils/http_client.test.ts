@@ -7,7 +7,14 @@ import {
 } from '../../../test/support/scripted_server';
 import { ConnectionException } from '../errors/connection_exception';
 import { RequestTimeoutException } from '../errors/request_timeout_exception';
-import { DEFAULT_REQUEST_TIMEOUT_MS, httpRequest, responseText, type HttpMethod } from './http_client';
+import { ResponseTooLargeException } from '../errors/response_too_large_exception';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  MAX_RESPONSE_BYTES,
+  httpRequest,
+  responseText,
+  type HttpMethod,
+} from './http_client';
 
 const answerOk: Script = (_req, res) => res.end('ok');
 
@@ -275,5 +282,82 @@ describe('httpRequest connection failures', () => {
 
     expect(error).toBeInstanceOf(ConnectionException);
     expect(String(error)).toBe('No se pudo conectar con el servidor (conexión interrumpida)');
+  });
+});
+
+describe('httpRequest size limit', () => {
+  const limit = 1000;
+
+  /** Sends `total` bytes in pieces of `piece`, each after the previous one is written; no end when total is ∞. */
+  function streaming(total: number, piece: number, headers: Record<string, string> = {}): Script {
+    return (_req, res) => {
+      res.writeHead(200, headers);
+      let sent = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (sent >= total) {
+          res.end();
+          return;
+        }
+        const size = Math.min(piece, total - sent);
+        sent += size;
+        res.write(Buffer.alloc(size, 0x61), next);
+      };
+      next();
+    };
+  }
+
+  test('is 64 MB by default', () => {
+    expect(MAX_RESPONSE_BYTES).toBe(64 * 1024 * 1024);
+  });
+
+  test.each<[string, Script]>([
+    ['announced with its length', streaming(limit, 100, { 'Content-Length': String(limit) })],
+    ['sent in chunks without a length', streaming(limit, 100)],
+  ])('a body of exactly the limit, %s, arrives whole', async (_case, script) => {
+    server = await startServer(script);
+
+    const response = await httpRequest({ method: 'GET', url: server.url, maxResponseBytes: limit });
+
+    expect(Buffer.from(response.bodyBytes).equals(Buffer.alloc(limit, 0x61))).toBe(true);
+  });
+
+  test.each<[string, Script]>([
+    ['one byte over, announced with its length', streaming(limit + 1, 100, { 'Content-Length': '1001' })],
+    ['one byte over, in chunks without a length', streaming(limit + 1, 100)],
+    [
+      'announced far over the limit, then never sent',
+      (_req, res) => res.writeHead(200, { 'Content-Length': '1000000000' }).flushHeaders(),
+    ],
+    ['without end', streaming(Infinity, 512)],
+  ])('a body %s fails with ResponseTooLargeException, before the time limit', async (_case, script) => {
+    server = await startServer(script);
+
+    const error = await failureOf(
+      httpRequest({ method: 'GET', url: server.url, maxResponseBytes: limit, timeoutMs: 3_000 }),
+    );
+
+    expect(error).toEqual(new ResponseTooLargeException(limit));
+    expect(String(error)).toBe('La respuesta del servidor es demasiado grande (más de 1000 bytes).');
+  });
+
+  test('a streamed body just over 64 MB fails with the Spanish text as soon as it is over', async () => {
+    // 65 MB, and then the answer stays open: only a reader that counts as it reads fails before the time limit.
+    const total = 65 * 1024 * 1024;
+    let written = 0;
+    server = await startServer((_req, res) => {
+      res.writeHead(200);
+      const next = () => {
+        if (res.destroyed || written >= total) return;
+        written += 64 * 1024;
+        res.write(Buffer.alloc(64 * 1024, 0x7b), next);
+      };
+      next();
+    });
+
+    const error = await failureOf(httpRequest({ method: 'GET', url: server.url, timeoutMs: 10_000 }));
+
+    expect(error).toBeInstanceOf(ResponseTooLargeException);
+    expect(String(error)).toBe('La respuesta del servidor es demasiado grande (más de 64 MB).');
   });
 });

@@ -1,8 +1,15 @@
+import { ResponseTooLargeException } from '../errors/response_too_large_exception';
 import { decodeBody } from './body_decoding';
 import { mapTransportFailure } from './transport_failure';
 
 /** The time limit of an ordinary back-end request, reading of the body included. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * The largest body an ordinary request reads (64 MB): a larger one fails at once instead of filling the
+ * memory. The package download is not an ordinary request; it goes to a file.
+ */
+export const MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -14,6 +21,7 @@ export interface HttpRequest {
   /** A string is sent as UTF-8. */
   body?: string | Uint8Array;
   timeoutMs?: number;
+  maxResponseBytes?: number;
 }
 
 export interface HttpResponse {
@@ -26,7 +34,8 @@ export interface HttpResponse {
 /**
  * Sends one request and reads its whole answer, whatever its status: only the caller decides which status is a
  * success. Fails with `RequestTimeoutException` when the answer, body included, is not complete within
- * `timeoutMs`, and with `ConnectionException` when the server cannot be reached or the connection breaks.
+ * `timeoutMs`, with `ResponseTooLargeException` as soon as its body is known to exceed `maxResponseBytes`,
+ * and with `ConnectionException` when the server cannot be reached or the connection breaks.
  */
 export async function httpRequest({
   method,
@@ -34,6 +43,7 @@ export async function httpRequest({
   headers = {},
   body,
   timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+  maxResponseBytes = MAX_RESPONSE_BYTES,
 }: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
@@ -52,7 +62,7 @@ export async function httpRequest({
       signal: controller.signal,
     });
     whileReadingBody = true;
-    const bodyBytes = new Uint8Array(await response.arrayBuffer());
+    const bodyBytes = await limitedBody(response, maxResponseBytes, () => controller.abort());
     whileReadingBody = false;
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
@@ -60,10 +70,46 @@ export async function httpRequest({
     });
     return { status: response.status, headers: responseHeaders, bodyBytes };
   } catch (error) {
+    if (error instanceof ResponseTooLargeException) throw error;
     throw mapTransportFailure(error, { timedOut, timeoutMs, whileReadingBody });
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Reads the body piece by piece and gives up, calling `abort`, once it has more than `limitBytes`. */
+async function limitedBody(response: Response, limitBytes: number, abort: () => void): Promise<Uint8Array> {
+  const tooLarge = () => {
+    abort();
+    return new ResponseTooLargeException(limitBytes);
+  };
+  // A compressed body's length says little about its decoded size; only a plain one is refused unread.
+  const encoding = response.headers.get('content-encoding');
+  const announced = Number(response.headers.get('content-length') ?? Number.NaN);
+  if ((encoding === null || encoding === 'identity') && announced > limitBytes) throw tooLarge();
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    // A fetch without body streams hands the body over whole; it is still refused as too large.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limitBytes) throw tooLarge();
+    return bytes;
+  }
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.length;
+    if (received > limitBytes) throw tooLarge();
+    pieces.push(value);
+  }
+  const bytes = new Uint8Array(received);
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
 }
 
 /** The body's text, in the charset of its Content-Type (see `decodeBody`). */

@@ -9,7 +9,9 @@ import { FormatException } from '../../core/errors/format_exception';
 import { DocumentsService } from '../../core/platform/platform_tokens';
 import { locator } from '../../core/locator/locator';
 import { MemoryDocuments } from '../../core/platform/documents.memory';
+import { MemoryDownloadClient } from '../../core/platform/download_client.memory';
 import { MemoryFileStore } from '../../core/platform/file_store';
+import { DIGEST_PIECE_BYTES } from '../../core/utils/file_digest';
 import { ActualizacionAppService } from './actualizacion_app.service';
 
 const scripted = scriptedServerPerTest();
@@ -224,6 +226,74 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
       expect(error).toBeInstanceOf(DescargaIncompletaException);
       expect((error as Error).message).toMatch(reason);
       expect(storedFile()).toBeUndefined();
+    });
+
+    describe('the digest check reads the stored file in pieces, never whole', () => {
+      /** Documents whose stored package can be read only in pieces; records the size of each piece. */
+      class PiecewiseDocuments extends MemoryDocuments {
+        readonly pieces: number[] = [];
+
+        override async readFile(path: string): Promise<Uint8Array> {
+          if (path === apkPath) throw new Error('the package was read whole');
+          return super.readFile(path);
+        }
+
+        override async *readFileInPieces(path: string, pieceBytes: number): AsyncIterable<Uint8Array> {
+          for await (const piece of super.readFileInPieces(path, pieceBytes)) {
+            this.pieces.push(piece.length);
+            yield piece;
+          }
+        }
+      }
+      const large = bytesOf(2 * DIGEST_PIECE_BYTES + 12_345);
+      const lastByteChanged = Buffer.from(large);
+      lastByteChanged[lastByteChanged.length - 1]! ^= 1;
+
+      test.each<[string, Buffer, string | undefined]>([
+        ['the same bytes pass', large, undefined],
+        [
+          'a change in the last byte fails',
+          lastByteChanged,
+          'el resumen SHA-256 del archivo no coincide con el del servidor',
+        ],
+      ])('%s', async (_, announced, failure) => {
+        const files = new MemoryFileStore();
+        const documents = new PiecewiseDocuments(files);
+        setupTestLocator({ documents, downloadClient: new MemoryDownloadClient(files) });
+        const service = await serviceAnswering(
+          answer(200, large, { 'repr-digest': `sha-256=:${sha256Base64(announced)}:` }),
+        );
+
+        const outcome = await service
+          .descargarAPKAplicacion(() => {}, 'c', 'u')
+          .catch((error: unknown) => error);
+
+        expect(outcome).toEqual(failure === undefined ? apkPath : new DescargaIncompletaException(failure));
+        expect(documents.pieces).toEqual([DIGEST_PIECE_BYTES, DIGEST_PIECE_BYTES, 12_345]);
+      });
+    });
+
+    test('a stored file shorter than the content length fails, although the whole answer was written', async () => {
+      const files = new MemoryFileStore();
+      setupTestLocator({
+        documents: new MemoryDocuments(files),
+        downloadClient: {
+          download: async ({ file }) => {
+            files.write(file, body.subarray(0, 900));
+            return {
+              status: 200,
+              headers: { 'content-length': '1000', 'repr-digest': `sha-256=:${sha256Base64(body)}:` },
+              bytesWritten: 1000,
+            };
+          },
+        },
+      });
+      const service = new ActualizacionAppService('http://127.0.0.1:9/api/archivos/');
+
+      const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
+
+      expect(error).toEqual(new DescargaIncompletaException('se guardaron 900 de 1000 bytes'));
+      expect(files.read(apkPath)).toBeUndefined();
     });
 
     test('fewer bytes written than the content length deletes the file and fails', async () => {

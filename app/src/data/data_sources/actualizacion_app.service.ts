@@ -8,7 +8,7 @@ import { DocumentsService, DownloadClientService } from '../../core/platform/pla
 import { resolveBackendBaseUrl } from '../../core/utils/backend_base_url';
 import { base64FromBytes, base64FromUtf8, bytesFromBase64 } from '../../core/utils/base64_util';
 import { decodeBody } from '../../core/utils/body_decoding';
-import { sha256 } from '../../core/utils/sha256_util';
+import { DIGEST_PIECE_BYTES, digestOfPieces } from '../../core/utils/file_digest';
 import { asJsonObject, optionalString, parseJson } from '../models/json_members';
 
 export const nombreArchivoApk = 'zentrix.apk';
@@ -67,7 +67,9 @@ export class ActualizacionAppService {
       throw new DataSourceException(msg);
     }
 
-    const problem = await completenessProblem(answer, () => documents.readFile(file));
+    const problem = await completenessProblem(answer, () =>
+      documents.readFileInPieces(file, DIGEST_PIECE_BYTES),
+    );
     if (problem !== undefined) {
       await documents.deleteFile(file);
       throw new DescargaIncompletaException(problem);
@@ -88,7 +90,7 @@ async function messageOfFile(bytes: Promise<Uint8Array>, contentType: string | u
 /** Why the stored answer is not the whole package, or undefined when nothing says it is not. */
 async function completenessProblem(
   answer: DownloadAnswer,
-  readFile: () => Promise<Uint8Array>,
+  readPieces: () => AsyncIterable<Uint8Array>,
 ): Promise<string | undefined> {
   const expectedLength = totalFromHeaders(answer.headers);
   if (expectedLength !== -1 && answer.bytesWritten !== expectedLength) {
@@ -97,11 +99,11 @@ async function completenessProblem(
   const expectedDigest = announcedSha256(answer.headers);
   if (expectedDigest === undefined) return undefined;
   if (expectedDigest === null) return 'el resumen SHA-256 anunciado no es válido';
-  const bytes = await readFile();
-  if (expectedLength !== -1 && bytes.length !== expectedLength) {
-    return `se guardaron ${bytes.length} de ${expectedLength} bytes`;
+  const stored = await digestOfPieces(readPieces());
+  if (expectedLength !== -1 && stored.length !== expectedLength) {
+    return `se guardaron ${stored.length} de ${expectedLength} bytes`;
   }
-  if (base64FromBytes(sha256(bytes)) !== base64FromBytes(expectedDigest)) {
+  if (base64FromBytes(stored.sha256) !== base64FromBytes(expectedDigest)) {
     return 'el resumen SHA-256 del archivo no coincide con el del servidor';
   }
   return undefined;

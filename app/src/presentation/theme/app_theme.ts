@@ -1,10 +1,10 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
-import { seededColorScheme } from './color_scheme';
+import { colorScheme } from './color_scheme';
 import { fontFamilies } from './fonts';
 
-const scheme = seededColorScheme();
+const scheme = colorScheme;
 
 // Each weight is its own font file, so a variant names the family of its weight.
 function poppinsFor(weight: MD3Type['fontWeight']): string {

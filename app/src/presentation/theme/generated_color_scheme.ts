@@ -1,0 +1,41 @@
+// Written by scripts/make_color_scheme.mjs from seeded_color_scheme.ts; a test checks that they agree.
+import type { AppColorScheme } from './color_scheme';
+
+export const generatedColorScheme: AppColorScheme = {
+  primary: '#3B61F4',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#DDE1FF',
+  onPrimaryContainer: '#374379',
+  secondary: '#5A5D72',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#DFE1F9',
+  onSecondaryContainer: '#424659',
+  tertiary: '#76546E',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFD7F3',
+  onTertiaryContainer: '#5C3D56',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#FBF8FF',
+  onBackground: '#1B1B21',
+  surface: '#FBF8FF',
+  onSurface: '#1B1B21',
+  surfaceVariant: '#E2E1EC',
+  onSurfaceVariant: '#45464F',
+  outline: '#767680',
+  outlineVariant: '#C6C5D0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#303036',
+  inverseOnSurface: '#F2F0F7',
+  inversePrimary: '#B8C3FF',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F5F2FA',
+  surfaceContainer: '#EFEDF4',
+  surfaceContainerHigh: '#E9E7EF',
+  surfaceContainerHighest: '#E3E1E9',
+};
+
+export const generatedPrimaryTextColor = '#234EE2';
