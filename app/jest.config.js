@@ -12,8 +12,7 @@ const esmPackages = [
   'color-string',
 ];
 
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   cacheDirectory: '<rootDir>/.cache/jest',
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
@@ -27,4 +26,12 @@ module.exports = {
       : pattern,
   ),
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+};
+
+// Every suite runs twice: as iOS renders it (jest-expo's default) and as Android, the phones the app ships to.
+module.exports = {
+  projects: [
+    { displayName: 'default', preset: 'jest-expo', ...shared },
+    { displayName: 'android', preset: 'jest-expo/android', ...shared },
+  ],
 };

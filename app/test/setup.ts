@@ -4,6 +4,14 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The Expo modules that the device adapters call, as the phone's build behaves (see test/support/expo_fakes).
+jest.mock('expo-file-system/legacy', () => require('./support/expo_fakes/expo_file_system').fakeFileSystem);
+jest.mock('expo-secure-store', () => require('./support/expo_fakes/expo_secure_store').fakeSecureStoreModule);
+jest.mock(
+  'expo-intent-launcher',
+  () => require('./support/expo_fakes/expo_intent_launcher').fakeIntentLauncherModule,
+);
+
 // jest-expo installs Expo's device fetch as the global one, and its native side is a stub under Jest: a request
 // never leaves the process. Tests talk to real local servers, so they get Node's own fetch.
 globalThis.fetch = require('node:vm').runInThisContext('globalThis.fetch') as typeof fetch;

@@ -7,6 +7,9 @@ export interface Documents {
   readFileInPieces(path: string, pieceBytes: number): AsyncIterable<Uint8Array>;
   /** Does nothing when there is no such file. */
   deleteFile(path: string): Promise<void>;
-  /** Asks the system to open the file with the app registered for `mimeType`; does not wait for its outcome. */
+  /**
+   * Asks the system to open the file with the app registered for `mimeType` (the installer, for a package);
+   * completes when the user is back from that app, and says nothing of what it did.
+   */
   openFile(path: string, mimeType: string): Promise<void>;
 }

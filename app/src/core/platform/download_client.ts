@@ -1,10 +1,17 @@
 export interface DownloadRequest {
   url: string;
-  /** Sent exactly as given, nothing added. */
+  /**
+   * Sent as given. The phone adds `Accept-Encoding: identity` when they name no encoding, so that the bytes
+   * written are the bytes sent and the answer keeps its length.
+   */
   headers: Record<string, string>;
   /** Where the body goes; created, or emptied when it exists, before the first byte. */
   file: string;
-  /** After each written piece: the bytes received so far and the total, −1 when unknown or compressed. */
+  /**
+   * After each written piece: the bytes received so far and the total, −1 when unknown or compressed; the total
+   * may be 0 (an empty body). The browser reports a 2xx body only. The phone learns the status only at the end of
+   * the answer, so its reports during the transfer may be those of a refusal's body; none comes after it.
+   */
   onProgress: (received: number, total: number) => void;
 }
 
@@ -14,13 +21,15 @@ export interface DownloadAnswer {
   headers: Record<string, string>;
   /** Bytes of the body written to `file` (for a 2xx answer). */
   bytesWritten: number;
-  /** The body of an answer outside 200 to 299, which is not left in `file`. */
+  /** The body of an answer outside 200 to 299, as received (not decoded), which is not left in `file`. */
   bodyBytes?: Uint8Array;
 }
 
 /**
- * Streams one GET answer's body into a file, without any time limit. Fails with `ConnectionException` when
- * the server cannot be reached or the transfer breaks off; a broken transfer leaves no file behind.
+ * Streams one GET answer's body into a file, with no limit on the whole transfer. Fails with
+ * `ConnectionException` when the server cannot be reached, the transfer breaks off or the system cancels it; a
+ * failed transfer leaves no file behind. The phone's HTTP client (expo-file-system's) has its own limits: it
+ * fails when connecting takes over 60 s, or when 60 s pass without a byte of the answer.
  */
 export interface DownloadClient {
   download(request: DownloadRequest): Promise<DownloadAnswer>;

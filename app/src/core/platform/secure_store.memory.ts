@@ -1,12 +1,18 @@
 import type { SecureStore } from './secure_store';
 
-/** A secure store kept in memory, for tests. `failNext` makes the next operation reject. */
+/**
+ * A secure store kept in memory, for tests; it refuses the keys that the phone's store refuses. `failNext` makes
+ * the next operation reject.
+ */
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   private _failure: Error | undefined;
 
   constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+    for (const [key, value] of Object.entries(initial)) {
+      ensureValidKey(key);
+      this.values.set(key, value);
+    }
   }
 
   failNext(error: Error): void {
@@ -15,16 +21,19 @@ export class MemorySecureStore implements SecureStore {
 
   async read(key: string): Promise<string | undefined> {
     this._throwIfFailing();
+    ensureValidKey(key);
     return this.values.get(key);
   }
 
   async write(key: string, value: string): Promise<void> {
     this._throwIfFailing();
+    ensureValidKey(key);
     this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
     this._throwIfFailing();
+    ensureValidKey(key);
     this.values.delete(key);
   }
 
@@ -34,4 +43,9 @@ export class MemorySecureStore implements SecureStore {
     this._failure = undefined;
     throw failure;
   }
+}
+
+function ensureValidKey(key: string): void {
+  if (!/^[\w.-]+$/.test(key))
+    throw new Error(`La clave ${JSON.stringify(key)} no es válida en el almacén seguro`);
 }

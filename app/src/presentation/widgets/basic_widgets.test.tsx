@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { TestInstance } from 'test-renderer';
 
 import { appTheme } from '../theme/app_theme';
 import { ButtonXXL } from './button_xxl.widget';
@@ -20,6 +21,20 @@ function setWindow(width: number, height: number) {
 afterEach(() => {
   Dimensions.set({ window: originalWindow });
 });
+
+/**
+ * What a user sees as the button: the outermost view around it painted in its colour (iOS and Android draw the
+ * button's surface with different layers).
+ */
+function paintedBox(button: TestInstance, color: string): TestInstance {
+  let box: TestInstance | undefined;
+  for (let view: TestInstance | null = button; view !== null; view = view.parent) {
+    if (StyleSheet.flatten(view.props.style)?.backgroundColor === color) box = view;
+    else if (box !== undefined) break;
+  }
+  if (box === undefined) throw new Error(`No view around the button is painted ${color}`);
+  return box;
+}
 
 describe('TextParrafo', () => {
   test('is Lato 13 in the given colour, left-aligned unless told otherwise', async () => {
@@ -59,7 +74,8 @@ describe('ButtonXXL', () => {
   ])('sinMargen %p on a window %i wide has side margins of %i', async (sinMargen, width, margin) => {
     setWindow(width, 800);
     await renderWithTheme(<ButtonXXL onPressed={() => {}} text="Descargar" sinMargen={sinMargen} />);
-    expect(screen.getByTestId('button-container-outer-layer')).toHaveStyle({
+    const button = screen.getByRole('button', { name: 'Descargar' });
+    expect(paintedBox(button, appTheme.colors.primary)).toHaveStyle({
       marginHorizontal: margin,
       height: 50,
       alignSelf: 'stretch',

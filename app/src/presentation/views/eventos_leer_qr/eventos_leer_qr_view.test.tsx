@@ -339,7 +339,10 @@ describe('door mode', () => {
     expect(readCodes()).toEqual(['ZX-1001-0010']);
     expect(screen.getByLabelText('Ingresar código').props.value).toBe('');
 
-    await fireEvent(screen.getByRole('switch', { name: 'Sonido' }), 'valueChange', false);
+    // The testing library knows iOS's switch view only; Android's is found by its label and its role checked.
+    const sonido = screen.getByLabelText('Sonido');
+    expect(sonido).toHaveProp('accessibilityRole', 'switch');
+    await fireEvent(sonido, 'valueChange', false);
     await fireEvent.changeText(field, 'ZX-1001-0011');
     await fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
     await eventually(() => expect(screen.getByLabelText('Admitidos: 2')).toBeOnTheScreen());

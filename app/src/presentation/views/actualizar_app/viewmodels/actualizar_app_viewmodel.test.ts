@@ -10,7 +10,7 @@ import { MemoryFileStore } from '../../../../core/platform/file_store';
 import { ActualizacionAppService } from '../../../../data/data_sources/actualizacion_app.service';
 import { ActualizacionAppController } from '../../../../data/repositories/actualizacion_app/actualizacion_app.controller';
 import { standardColors } from '../../../theme/standard_colors';
-import { ActualizarAppViewmodel } from './actualizar_app_viewmodel';
+import { ActualizarAppViewmodel, fractionReceived } from './actualizar_app_viewmodel';
 import { attachFakeMessenger } from '../../../../../test/support/fake_messenger';
 
 type Event =
@@ -193,5 +193,17 @@ describe('ActualizarAppViewmodel', () => {
     await viewmodel.downloadApk('c', 'u');
 
     expect(events).toEqual([{ loading: true }, { progreso: 1 }, { loading: false }]);
+  });
+});
+
+describe('fractionReceived', () => {
+  test.each<[number, number, number]>([
+    [250, 1000, 0.25],
+    [1000, 1000, 1],
+    [0, 0, 1],
+    [3, -1, -3],
+    [0, -1, -1],
+  ])('%i of %i bytes gives %p, never NaN nor −0', (received, total, fraction) => {
+    expect(fractionReceived(received, total)).toBe(fraction);
   });
 });

@@ -10,10 +10,17 @@ import { globalSnackBar } from '../../../widgets/global_snackbar.widget';
 export const tipoApk = 'application/vnd.android.package-archive';
 export const prefijoFalloDescarga = 'Ocurrió un problema al descargar el archivo de instalación. ';
 
+/** received ÷ total; 1 for the 0 of 0 bytes of an empty body; when the total is unknown, negative (never −0). */
+export function fractionReceived(received: number, total: number): number {
+  if (total > 0) return received / total;
+  if (total === 0) return 1;
+  return -Math.max(received, 1);
+}
+
 /** The update screen's state: whether a download runs, and its progress. */
 export class ActualizarAppViewmodel extends ChangeNotifier {
   private _loading = false;
-  /** Received bytes ÷ total for each written piece; negative when the total is unknown. */
+  /** `fractionReceived` of each written piece: received bytes ÷ total, negative when the total is unknown. */
   readonly percentajeValueController = new Broadcast<number>();
   /** The bytes received so far, for each written piece; added just before its fraction. */
   readonly bytesRecibidosController = new Broadcast<number>();
@@ -47,7 +54,7 @@ export class ActualizarAppViewmodel extends ChangeNotifier {
       const path = await this.actualizacionController.descargarApk(
         (received, total) => {
           this.bytesRecibidosController.add(received);
-          this.percentajeValueController.add(received / total);
+          this.percentajeValueController.add(fractionReceived(received, total));
         },
         contrasena,
         usuario,

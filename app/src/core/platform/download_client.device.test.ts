@@ -1,0 +1,170 @@
+import { gzipSync } from 'node:zlib';
+
+import { fakeFiles } from '../../../test/support/expo_fakes/expo_file_system';
+import {
+  answer,
+  failureOf,
+  startServer,
+  type Script,
+  type TestServer,
+} from '../../../test/support/scripted_server';
+import { ConnectionException } from '../errors/connection_exception';
+import { DeviceDownloadClient } from './download_client.device';
+
+const file = 'file:///data/user/0/zentrix/files/zentrix.apk';
+let server: TestServer | undefined;
+let reports: [number, number][];
+
+beforeEach(() => {
+  fakeFiles.reset();
+  reports = [];
+});
+
+afterEach(async () => {
+  // A test may have closed it already.
+  await server?.close().catch(() => {});
+  server = undefined;
+});
+
+async function download(script: Script, headers: Record<string, string> = {}) {
+  server = await startServer(script);
+  return new DeviceDownloadClient().download({
+    url: `${server.url}/descargar-apk`,
+    headers,
+    file,
+    onProgress: (received, total) => reports.push([received, total]),
+  });
+}
+
+/** Sends the body in pieces of 250 bytes, a little apart, with its length. */
+function inPieces(body: Buffer): Script {
+  return (_req, res) => {
+    res.writeHead(200, { 'Content-Length': String(body.length), 'Content-Type': 'application/octet-stream' });
+    let offset = 0;
+    const next = () => {
+      if (offset >= body.length) return void res.end();
+      res.write(body.subarray(offset, offset + 250));
+      offset += 250;
+      setTimeout(next, 10);
+    };
+    next();
+  };
+}
+
+/** Gzips the body for a request that accepts gzip, as a server or a proxy in front of it may. */
+function gzippingWhenAccepted(body: Buffer): Script {
+  return (req, res) => {
+    const gzip = /gzip/.test(req.headers['accept-encoding'] ?? '');
+    const sent = gzip ? gzipSync(body) : body;
+    res.writeHead(200, {
+      'Content-Length': String(sent.length),
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    res.end(sent);
+  };
+}
+
+describe('DeviceDownloadClient over expo-file-system', () => {
+  test('a 2xx body lands in the file with rising progress, the headers lower-cased, and no listener left', async () => {
+    const body = Buffer.alloc(1000, 7);
+
+    const result = await download(inPieces(body), { Authorization: 'Basic YTpi', codigosistema: '022' });
+
+    expect(result).toEqual({
+      status: 200,
+      headers: expect.objectContaining({
+        'content-length': '1000',
+        'content-type': 'application/octet-stream',
+      }),
+      bytesWritten: 1000,
+    });
+    expect(Buffer.from(fakeFiles.read(file)!)).toEqual(body);
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports.at(-1)).toEqual([1000, 1000]);
+    expect(
+      reports.every(([received, total], i) => total === 1000 && received > (reports[i - 1]?.[0] ?? 0)),
+    ).toBe(true);
+    expect(fakeFiles.listening()).toBe(0);
+    const sent = server!.received[0]!.headers;
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        ['Authorization', 'Basic YTpi'],
+        ['codigosistema', '022'],
+      ]),
+    );
+  });
+
+  test.each<[string, Record<string, string>, string]>([
+    ['asks for the body as stored, so that its length is kept', {}, 'identity'],
+    ['keeps an encoding that the caller names', { 'accept-encoding': 'br' }, 'br'],
+  ])('%s', async (_, headers, sentEncoding) => {
+    const body = Buffer.alloc(600, 'a');
+
+    const result = await download(gzippingWhenAccepted(body), headers);
+
+    const accepted = server!.received[0]!.headers.filter(([name]) => /^accept-encoding$/i.test(name));
+    expect(accepted.map(([, value]) => value)).toEqual([sentEncoding]);
+    expect(result.headers['content-length']).toBe('600');
+    expect(result.headers['content-encoding']).toBeUndefined();
+    expect(result.bytesWritten).toBe(600);
+    expect(reports.at(-1)).toEqual([600, 600]);
+  });
+
+  test.each<[string, Buffer, string]>([
+    [
+      'a Latin-1 message',
+      Buffer.from('{"msg":"Contraseña inválida"}', 'latin1'),
+      'application/json; charset=iso-8859-1',
+    ],
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'application/json; charset=utf-8'],
+    ['a UTF-8 message', Buffer.from('{"msg":"Usuario o contraseña incorrectos"}'), 'application/json'],
+    ['an empty body', Buffer.alloc(0), 'application/json'],
+  ])('a refusal with %s hands over its bytes as sent and leaves no file', async (_, body, contentType) => {
+    fakeFiles.write(file, Buffer.from('old package'));
+
+    const result = await download(answer(401, body, { 'content-type': contentType }));
+
+    expect(result.status).toBe(401);
+    expect(result.bytesWritten).toBe(0);
+    expect(result.headers['content-type']).toBe(contentType);
+    expect(Buffer.from(result.bodyBytes!)).toEqual(body);
+    expect(fakeFiles.uris()).toEqual([]);
+    expect(fakeFiles.listening()).toBe(0);
+  });
+
+  test('an empty 2xx body reports 0 of 0 and leaves an empty file', async () => {
+    const result = await download(answer(200, '', { 'content-length': '0' }));
+
+    expect(result.bytesWritten).toBe(0);
+    expect(reports).toEqual([[0, 0]]);
+    expect(fakeFiles.read(file)).toEqual(new Uint8Array(0));
+  });
+
+  const silent: Script = () => {};
+  const breakingOff: Script = (_req, res) => {
+    res.writeHead(200, { 'content-length': '1000' });
+    res.write(Buffer.alloc(300, 1), () => res.destroy());
+  };
+  test.each<[string, Script, () => Promise<void>]>([
+    ['the server goes away', silent, () => server!.close()],
+    ['the system cancels the download', silent, () => fakeFiles.cancelRunning()],
+    ['the transfer breaks off', breakingOff, async () => {}],
+  ])(
+    'when %s it fails with ConnectionException, leaving no file and no listener',
+    async (_, script, breakIt) => {
+      server = await startServer(script);
+      const running = new DeviceDownloadClient().download({
+        url: `${server.url}/descargar-apk`,
+        headers: {},
+        file,
+        onProgress: () => {},
+      });
+      await server.nextRequest();
+      await breakIt();
+
+      expect(await failureOf(running)).toBeInstanceOf(ConnectionException);
+      expect(fakeFiles.uris()).toEqual([]);
+      expect(fakeFiles.listening()).toBe(0);
+    },
+  );
+});
