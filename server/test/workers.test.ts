@@ -76,7 +76,7 @@ describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS nee
         'PUT',
         '/api/tipos-eventos/leer-qr',
         { ...withToken, 'content-type': 'application/json' },
-        JSON.stringify({ qrcode: 'ZX-1002-0001' }),
+        JSON.stringify({ qrcode: 'ZX1002-1' }),
       );
     const first = await scan();
     assert.equal(first.status, 200, first.body);
