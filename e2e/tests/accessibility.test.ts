@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { isSignIn, signIn, signInForm } from '../support/app_screens.ts';
+import { isSignIn, signInForm } from '../support/app_screens.ts';
 import { axeViolations } from '../support/axe.ts';
 import { demoUser, startBackEnd } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
