@@ -12,6 +12,7 @@ import { NavigationService } from './core/services/navigation_service';
 import { ScaffoldMessengerService } from './core/services/scaffold_messenger_service';
 import { appTheme } from './presentation/theme/app_theme';
 import { navigationTheme } from './presentation/theme/navigation_theme';
+import { paperSettings } from './presentation/theme/paper_settings';
 import { useAppFonts } from './presentation/theme/use_app_fonts';
 import { AppStateProviders, type AppStateProvidersProps } from './presentation/providers/state_providers';
 import { ActualizarAppScreen } from './presentation/views/actualizar_app/actualizar_app.screen';
@@ -28,6 +29,7 @@ import { IssueScreen } from './presentation/views/issue/issue_screen';
 import { LoginScreen } from './presentation/views/login/login_screen';
 import { SinInternetScreen } from './presentation/views/sin_internet/sin_internet_screen';
 import { SplashScreen } from './presentation/views/splash/splash_screen';
+import { barraSuperior } from './presentation/widgets/barra_superior';
 import { DialogHost } from './presentation/widgets/dialog_host';
 import { RootMessenger } from './presentation/widgets/root_messenger';
 
@@ -43,14 +45,22 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <RootMessenger ref={messengerKey}>
           <NavigationContainer
             ref={navigatorKey}
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'Zentrix' }}
           >
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{ headerShown: false, ...barraSuperior }}
+              screenLayout={({ children }) => (
+                <View role="main" style={styles.fill}>
+                  {children}
+                </View>
+              )}
+            >
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="SinInternetScreen" component={SinInternetScreen} />
               <Stack.Screen name="IssueScreen" component={IssueScreen} />

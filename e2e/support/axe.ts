@@ -44,3 +44,22 @@ export async function contrastReport(page: Page): Promise<ContrastReport> {
     };
   });
 }
+
+/** One rule that axe-core found broken, with the elements that break it. */
+export type AxeViolation = { rule: string; impact: string; help: string; nodes: string[] };
+
+/** Runs every axe-core rule over the page as it is drawn now and gives back what it found broken. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) {
+    await page.evaluate(await axeSource);
+  }
+  return page.evaluate(async () => {
+    const results = await window.axe!.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html}`),
+    }));
+  });
+}

@@ -1,5 +1,12 @@
-import { useCallback, useReducer, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useReducer,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput, type ReturnKeyTypeOptions } from 'react-native';
 import { HelperText, TextInput, type MD3Theme } from 'react-native-paper';
 
 import type { TextController } from '../utils/text_controller';
@@ -9,6 +16,9 @@ import type { ValidacionesTextField } from '../utils/validaciones_textfield';
 // several lines at `maxLines`.
 const lineHeight = 24;
 const labelSpace = 32;
+
+/** The field under the label, e.g. to move the focus to it. */
+export type CampoTexto = ComponentRef<typeof NativeTextInput>;
 
 export interface CustomTextFieldProps {
   controller: TextController;
@@ -23,6 +33,12 @@ export interface CustomTextFieldProps {
   obscureText?: boolean;
   /** Shown at the field's end, e.g. a `TextInput.Icon`. */
   suffixIcon?: ReactNode;
+  /** The keyboard's action key: "next" moves on to another field, others end the form. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Runs when the keyboard's action key (Enter on the web) is pressed in a field of one line. */
+  onSubmitEditing?: () => void;
+  /** The field itself, to move the focus to it. */
+  inputRef?: RefObject<CampoTexto | null>;
 }
 
 /** A labelled text field that mirrors `controller` and shows `validador`'s error under it. */
@@ -35,6 +51,9 @@ export function CustomTextField({
   maxLines,
   obscureText = false,
   suffixIcon,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
 }: CustomTextFieldProps) {
   const subscribe = useCallback(
     (listener: () => void) => {
@@ -66,6 +85,7 @@ export function CustomTextField({
   return (
     <View>
       <TextInput
+        ref={inputRef}
         mode="flat"
         dense
         label={label}
@@ -75,6 +95,10 @@ export function CustomTextField({
         secureTextEntry={obscureText}
         multiline={!singleLine}
         right={suffixIcon}
+        returnKeyType={returnKeyType}
+        // "next" keeps the keyboard up while the focus moves on.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        onSubmitEditing={onSubmitEditing}
         error={validador.hasError}
         theme={{ colors: { primary: colorScheme.primary, onSurfaceVariant: secondaryColor } }}
         style={styles.noFill}

@@ -30,7 +30,7 @@ export function AlertDialogDecision({ titulo, mensaje, onAceptar, close }: Alert
   return (
     <>
       <View style={styles.title}>
-        <TextSecundario text={titulo} color={colors.onSurface} textAlign="center" />
+        <TextSecundario text={titulo} color={colors.onSurface} textAlign="center" heading={2} />
       </View>
       <Dialog.Content>
         <TextParrafo text={mensaje} color={colors.onSurfaceVariant} />

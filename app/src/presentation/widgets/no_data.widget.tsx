@@ -20,8 +20,7 @@ export function NoDataWidget({ mensaje = mensajeSinDatos }: NoDataWidgetProps) {
         name="upcoming"
         size={height * 0.2}
         color={theme.colors.secondary}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
+        aria-hidden
         testID="no-data-icon"
       />
       <TextSecundario text={mensaje} color={theme.colors.onSurfaceVariant} textAlign="center" />

@@ -94,6 +94,7 @@ function MaterialBanner({ request, topInset }: { request: MaterialBannerRequest;
     >
       <View style={styles.bannerRow}>
         <MaterialIcons
+          aria-hidden
           name={request.icon as keyof typeof MaterialIcons.glyphMap}
           size={24}
           color={request.foregroundColor}

@@ -83,7 +83,7 @@ describe('the update page', () => {
     expect(screen.getByText(descripcion)).toHaveStyle({ fontFamily: 'Lato_400Regular', textAlign: 'center' });
     expect(screen.getByText('Versión instalada: 1.2.3')).toBeOnTheScreen();
     expect(screen.queryByText('2.0.0')).toBeNull();
-    expect(screen.getByTestId('actualizar-icon')).toHaveStyle({
+    expect(screen.getByTestId('actualizar-icon', { includeHiddenElements: true })).toHaveStyle({
       fontSize: 160,
       color: appTheme.colors.primary,
     });

@@ -72,7 +72,7 @@ export function ActualizarAppScreen({ navigation, route }: Props) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {permiteRegresar && !viewmodel.loading && (
-        <Appbar.Header elevated={false} style={styles.appbar}>
+        <Appbar.Header elevated={false} style={styles.appbar} role="banner">
           <Appbar.BackAction onPress={regresar} accessibilityLabel="Regresar" />
         </Appbar.Header>
       )}
@@ -84,6 +84,7 @@ export function ActualizarAppScreen({ navigation, route }: Props) {
         ) : (
           <>
             <MaterialIcons
+              aria-hidden
               name="system-update"
               size={height * 0.2}
               color={theme.colors.primary}
@@ -93,6 +94,7 @@ export function ActualizarAppScreen({ navigation, route }: Props) {
               text={versionObsoleta.msg ?? tituloPorDefecto}
               color={theme.colors.onSurface}
               textAlign="center"
+              heading={1}
             />
             <TextParrafo
               text={versionObsoleta.descripcion ?? descripcionPorDefecto}

@@ -113,7 +113,12 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
             accessibilityLabel={torch ? 'Apagar linterna' : 'Encender linterna'}
             accessibilityState={{ checked: torch }}
             icon={({ size }) => (
-              <MaterialIcons name={torch ? 'flash-on' : 'flash-off'} size={size} color="#ffffff" />
+              <MaterialIcons
+                aria-hidden
+                name={torch ? 'flash-on' : 'flash-off'}
+                size={size}
+                color="#ffffff"
+              />
             )}
             size={28}
             onPress={() => setTorch((on) => !on)}
@@ -154,7 +159,7 @@ function Visor({ lineColor }: { lineColor: string }) {
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, side - 2] });
   return (
     <View style={styles.visorLayer} pointerEvents="none">
-      <Text variant="titleMedium" style={styles.hint}>
+      <Text variant="titleMedium" style={styles.hint} role="heading" aria-level={1}>
         Ubique el código QR dentro del recuadro
       </Text>
       <View style={[styles.visor, { width: side, height: side }]}>

@@ -32,7 +32,7 @@ export function ClienteSelectorDialog({ clientes, onClienteSelected, close }: Cl
 
   return (
     <>
-      <Dialog.Title>Seleccionar cliente</Dialog.Title>
+      <Dialog.Title aria-level={2}>Seleccionar cliente</Dialog.Title>
       <View style={styles.search}>
         <TextInput
           mode="outlined"

@@ -70,7 +70,9 @@ export function ConsultasBoletosView() {
         <View style={styles.chips}>
           <Chip
             mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="date-range" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons aria-hidden name="date-range" size={size} color={color} />
+            )}
             onPress={() => setPickerVisible(true)}
             accessibilityLabel={viewmodel.seleccionFecha}
           >
@@ -79,7 +81,9 @@ export function ConsultasBoletosView() {
           <Chip
             // Filled while a client is chosen: the toolkit's outlined chip looks the same selected or not.
             mode={cliente === undefined ? 'outlined' : 'flat'}
-            icon={({ size, color }) => <MaterialIcons name="person-outline" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons aria-hidden name="person-outline" size={size} color={color} />
+            )}
             selected={cliente !== undefined}
             showSelectedCheck={false}
             accessibilityLabel={etiquetaCliente}
@@ -89,7 +93,9 @@ export function ConsultasBoletosView() {
               )
             }
             onClose={cliente === undefined ? undefined : () => elegirCliente(viewmodel, undefined)}
-            closeIcon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+            closeIcon={({ size, color }) => (
+              <MaterialIcons aria-hidden name="close" size={size} color={color} />
+            )}
             closeIconAccessibilityLabel="Quitar cliente"
           >
             {etiquetaCliente}

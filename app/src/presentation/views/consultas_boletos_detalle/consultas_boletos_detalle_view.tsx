@@ -55,7 +55,7 @@ export function ConsultasBoletosDetalleView({ route }: Props) {
             <Resumen header={viewmodel.header} />
             <View style={[styles.panelTop, panel]}>
               {codigos.length > 0 && (
-                <Text variant="titleMedium" style={styles.heading}>
+                <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
                   Códigos
                 </Text>
               )}
@@ -89,15 +89,15 @@ const Resumen = memo(function Resumen({ header }: { header: QrHeaderConsulta }) 
     <View style={styles.recap}>
       <FadeInDown>
         <View style={styles.recapLines}>
-          <Text variant="titleMedium" style={styles.semiBold}>
+          <Text variant="titleMedium" style={styles.semiBold} role="heading" aria-level={1}>
             {header.nombreEvento ?? '--'}
           </Text>
           <View style={styles.iconLine}>
-            <MaterialIcons name="person" size={20} color={theme.colors.primary} />
+            <MaterialIcons aria-hidden name="person" size={20} color={theme.colors.primary} />
             <Text variant="bodyMedium">{header.cliente ?? '--'}</Text>
           </View>
           <View style={styles.iconLine}>
-            <MaterialCommunityIcons name="seat-outline" size={20} color={theme.colors.primary} />
+            <MaterialCommunityIcons aria-hidden name="seat-outline" size={20} color={theme.colors.primary} />
             <Text variant="bodyMedium">{header.localidad ?? '--'}</Text>
           </View>
           <ProgressBar

@@ -105,15 +105,16 @@ function EnEspera({ onComenzar }: { onComenzar: () => void }) {
   const { height } = useWindowDimensions();
   return (
     <View style={styles.idle}>
-      <Text variant="titleLarge">Escanear QR</Text>
+      <Text variant="titleLarge" role="heading" aria-level={1}>
+        Escanear QR
+      </Text>
       <Text variant="bodyMedium">Ubique la camara sobre el objeto a escanear</Text>
       <FadeInUp>
         <MaterialCommunityIcons
           name="qrcode-scan"
           size={height * 0.3}
           color={theme.colors.onSurface}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
+          aria-hidden
           testID="leer-qr-icon"
         />
       </FadeInUp>
@@ -129,7 +130,9 @@ function EnEspera({ onComenzar }: { onComenzar: () => void }) {
 function Procesando() {
   return (
     <View style={styles.processing}>
-      <Text variant="titleLarge">Procesando</Text>
+      <Text variant="titleLarge" role="heading" aria-level={1}>
+        Procesando
+      </Text>
       <Text variant="bodyMedium">Por favor espere un momento....</Text>
       <ProgressBar indeterminate style={styles.progress} testID="leer-qr-progress" />
     </View>

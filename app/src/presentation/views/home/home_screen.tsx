@@ -74,11 +74,15 @@ export function HomeScreen({ navigation }: Props) {
     >
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.greeting}>
         <View style={styles.greetingText}>
-          <Text variant="titleLarge">{`¡Hola ${authProvider.nombreUsuario.trim()}!`}</Text>
+          <Text
+            variant="titleLarge"
+            role="heading"
+            aria-level={1}
+          >{`¡Hola ${authProvider.nombreUsuario.trim()}!`}</Text>
           <Text variant="bodyMedium">¿Qué deseas hacer hoy?</Text>
         </View>
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons aria-hidden name="logout" size={size} color={color} />}
           accessibilityLabel="Cerrar sesión"
           onPress={cerrarSesion}
         />

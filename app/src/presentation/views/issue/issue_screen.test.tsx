@@ -32,7 +32,9 @@ describe('the issue screen', () => {
     expect(
       screen.getByText('Ocurrió un problema al iniciar la aplicación, por favor vuelve a intentarlo'),
     ).toHaveStyle({ textAlign: 'center' });
-    expect(screen.getByTestId('issue-icon')).toHaveStyle({ color: standardColors.red });
+    expect(screen.getByTestId('issue-icon', { includeHiddenElements: true })).toHaveStyle({
+      color: standardColors.red,
+    });
     expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
   });
 

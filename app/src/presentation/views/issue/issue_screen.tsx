@@ -24,8 +24,10 @@ export function IssueScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <MaterialIcons name="warning" size={96} color={standardColors.red} testID="issue-icon" />
-      <Text variant="titleLarge">Oops!</Text>
+      <MaterialIcons aria-hidden name="warning" size={96} color={standardColors.red} testID="issue-icon" />
+      <Text variant="titleLarge" role="heading" aria-level={1}>
+        Oops!
+      </Text>
       <Text variant="bodyMedium" style={styles.text}>
         Ocurrió un problema al iniciar la aplicación, por favor vuelve a intentarlo
       </Text>

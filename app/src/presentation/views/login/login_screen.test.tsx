@@ -69,6 +69,59 @@ describe('the sign-in screen', () => {
     expect(contrasena()).toHaveDisplayValue('secreto');
   });
 
+  test('the eye tells whether it is pressed: pressed while the password is shown', async () => {
+    await openLogin();
+    expect(screen.getByRole('button', { name: 'Mostrar contraseña' })).toHaveProp('aria-pressed', false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toHaveProp('aria-pressed', true);
+  });
+
+  test('one heading, the title; each field is labelled once, by its own label', async () => {
+    await openLogin();
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+      'Iniciar sesión',
+    ]);
+    for (const label of ['Usuario', 'Contraseña']) {
+      // The field draws its label twice, focused and not, cross-fading: those are the only texts of it.
+      expect(screen.getAllByText(label, { exact: true }).map((text) => text.props.testID)).toEqual([
+        'text-input-flat-label-active',
+        'text-input-flat-label-inactive',
+      ]);
+    }
+  });
+
+  test("the keyboard key of the user field moves on; the password field's signs in", async () => {
+    await openLogin();
+    const before = backend.server().received.length;
+    expect(usuario()).toHaveProp('returnKeyType', 'next');
+    expect(contrasena()).toHaveProp('returnKeyType', 'go');
+    await fireEvent.changeText(usuario(), 'ana');
+    await fireEvent(usuario(), 'submitEditing');
+    expect(backend.server().received.length).toBe(before);
+    expect(stackRoutes()).toEqual(['LoginScreen']);
+  });
+
+  test('Enter in the password field signs in as the button does; another Enter while it runs sends nothing', async () => {
+    const held = heldAnswers(signedIn);
+    backend.answerWith(held.script);
+    await openLogin();
+    await fireEvent.changeText(usuario(), 'ana');
+    await fireEvent.changeText(contrasena(), 'pw');
+    await fireEvent(contrasena(), 'submitEditing');
+    expect(screen.getByLabelText('Iniciando sesión')).toBeOnTheScreen();
+    await eventually(() => expect(held.waiting()).toBe(1));
+    await fireEvent(contrasena(), 'submitEditing');
+    held.release();
+    await eventually(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    expect(held.waiting()).toBe(0);
+    expect(
+      backend
+        .server()
+        .received.filter((request) => request.method === 'POST')
+        .map((r) => r.headers),
+    ).toEqual([expect.arrayContaining([['Authorization', `Basic ${btoa('ana:pw')}`]])]);
+  });
+
   test('"Este campo es obligatorio" shows once a field has been emptied; blanks pass', async () => {
     await openLogin();
     expect(screen.queryByText('Este campo es obligatorio')).toBeNull();

@@ -23,8 +23,8 @@ export function SinInternetScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <MaterialIcons name="cloud-off" size={96} color={theme.colors.primary} />
-      <Text variant="titleMedium" style={styles.text}>
+      <MaterialIcons aria-hidden name="cloud-off" size={96} color={theme.colors.primary} />
+      <Text variant="titleMedium" style={styles.text} role="heading" aria-level={1}>
         Problemas de conexión
       </Text>
       <RetryAction navigation={navigation} decision={decisionReintento} />

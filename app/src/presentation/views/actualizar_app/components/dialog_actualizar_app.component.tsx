@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { AuthProvider } from '../../../../core/providers/auth.provider';
 import { primaryTextColor } from '../../../theme/color_scheme';
@@ -9,6 +9,7 @@ import { ValidacionesTextField } from '../../../utils/validaciones_textfield';
 import { ButtonXXL } from '../../../widgets/button_xxl.widget';
 import { CustomTextField } from '../../../widgets/custom_text_field.widget';
 import { showDialog, type DialogClose } from '../../../widgets/dialog_host';
+import { ojoContrasena } from '../../../widgets/ojo_contrasena.widget';
 import { TextParrafo } from '../../../widgets/text_parrafo.widget';
 import { TextSecundario } from '../../../widgets/text_secundario.widget';
 
@@ -62,7 +63,12 @@ export function DialogFormCredentials({ onConfirmar, authProvider, close }: Dial
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.dialog}>
       <View style={styles.title}>
-        <TextSecundario text="Confirmar credenciales" color={theme.colors.onSurface} textAlign="center" />
+        <TextSecundario
+          text="Confirmar credenciales"
+          color={theme.colors.onSurface}
+          textAlign="center"
+          heading={2}
+        />
         <TextParrafo
           text="Necesitamos confirmar su identidad para poder realizar esta acción."
           color={theme.colors.onSurfaceVariant}
@@ -85,13 +91,11 @@ export function DialogFormCredentials({ onConfirmar, authProvider, close }: Dial
           maxLines={1}
           obscureText={!mostrarContrasena}
           onChanged={() => checkPass.validaciones()}
-          suffixIcon={
-            <TextInput.Icon
-              icon={mostrarContrasena ? 'eye' : 'eye-off'}
-              accessibilityLabel={mostrarContrasena ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-              onPress={() => setMostrarContrasena(!mostrarContrasena)}
-            />
-          }
+          suffixIcon={ojoContrasena({
+            mostrando: mostrarContrasena,
+            icono: mostrarContrasena ? 'eye' : 'eye-off',
+            onPress: () => setMostrarContrasena(!mostrarContrasena),
+          })}
         />
         <ButtonXXL text="Confirmar" sinMargen onPressed={() => void confirmar()} />
       </View>

@@ -54,7 +54,7 @@ describe('PorcentajeDescarga', () => {
     });
     expect(screen.getByText('0%')).toBeOnTheScreen();
     expect(bar()).toHaveAccessibilityValue({ now: 0 });
-    expect(screen.getByTestId('descarga-icon')).toHaveStyle({
+    expect(screen.getByTestId('descarga-icon', { includeHiddenElements: true })).toHaveStyle({
       fontSize: 120,
       color: appTheme.colors.primary,
     });

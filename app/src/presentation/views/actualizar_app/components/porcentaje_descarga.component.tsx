@@ -65,13 +65,19 @@ export function PorcentajeDescarga({ colorScheme }: PorcentajeDescargaProps) {
         }}
       >
         <MaterialCommunityIcons
+          aria-hidden
           name="cloud-download-outline"
           size={width * 0.3}
           color={colorScheme.primary}
           testID="descarga-icon"
         />
       </Animated.View>
-      <TextSecundario text="Actualizando aplicación" color={colorScheme.onSurface} textAlign="center" />
+      <TextSecundario
+        text="Actualizando aplicación"
+        color={colorScheme.onSurface}
+        textAlign="center"
+        heading={1}
+      />
       <TextParrafo
         text="Descargando paquete de instalación por favor espere un momento."
         color={colorScheme.onSurfaceVariant}

@@ -146,7 +146,9 @@ function Recientes({ door }: { door: ModoPuertaViewmodel }) {
   if (recientes.length === 0) return null;
   return (
     <View style={styles.recientes} accessibilityLabel="Últimas lecturas">
-      <Text variant="titleMedium">Últimas lecturas</Text>
+      <Text variant="titleMedium" role="heading" aria-level={2}>
+        Últimas lecturas
+      </Text>
       {recientes.map(({ hora, codigo, veredicto }, index) => (
         // Entries never change; only their place in the list moves.
         <View key={`${hora.getTime()}-${index}`} style={styles.reciente}>

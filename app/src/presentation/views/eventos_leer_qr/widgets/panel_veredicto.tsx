@@ -38,7 +38,7 @@ export function PanelVeredicto({ panel }: { panel: PanelPuerta }) {
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
     >
-      <MaterialCommunityIcons name={iconos[veredicto.tipo]} size={72} color={colors.text} />
+      <MaterialCommunityIcons aria-hidden name={iconos[veredicto.tipo]} size={72} color={colors.text} />
       <Text style={[styles.titulo, { color: colors.text }]}>{titulos[veredicto.tipo]}</Text>
       <Text style={[styles.mensaje, { color: colors.text }]} testID="panel-texto">
         {veredicto.mensaje}

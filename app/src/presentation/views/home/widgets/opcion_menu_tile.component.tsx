@@ -8,9 +8,16 @@ import type { MenuIcon, OpcionMenu } from '../../../models/opcion_menu_model';
 export function MenuIconView({ icono, color }: { icono: MenuIcon; color: string }) {
   if (icono.family === 'MaterialCommunityIcons') {
     const name = icono.name as keyof typeof MaterialCommunityIcons.glyphMap;
-    return <MaterialCommunityIcons name={name} size={28} color={color} />;
+    return <MaterialCommunityIcons aria-hidden name={name} size={28} color={color} />;
   }
-  return <MaterialIcons name={icono.name as keyof typeof MaterialIcons.glyphMap} size={28} color={color} />;
+  return (
+    <MaterialIcons
+      aria-hidden
+      name={icono.name as keyof typeof MaterialIcons.glyphMap}
+      size={28}
+      color={color}
+    />
+  );
 }
 
 export interface OpcionMenuTileProps {

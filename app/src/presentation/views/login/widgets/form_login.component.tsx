@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { ObsoleteVersionException } from '../../../../core/errors/obsolete_version_exception';
 import type { RootStackParamList } from '../../../../core/services/root_routes';
@@ -13,8 +13,9 @@ import type { TextController } from '../../../utils/text_controller';
 import { ValidacionesTextField } from '../../../utils/validaciones_textfield';
 import type { LoginViewmodel } from '../../../viewmodels/login_viewmodel';
 import { ButtonXXL } from '../../../widgets/button_xxl.widget';
-import { CustomTextField } from '../../../widgets/custom_text_field.widget';
-import { TextParrafo } from '../../../widgets/text_parrafo.widget';
+import { CasillaVerificacion } from '../../../widgets/casilla_verificacion.widget';
+import { CustomTextField, type CampoTexto } from '../../../widgets/custom_text_field.widget';
+import { ojoContrasena } from '../../../widgets/ojo_contrasena.widget';
 
 /** The sign-in screen's view model, for the form below it. */
 export const LoginViewmodelContext = createContext<LoginViewmodel | null>(null);
@@ -38,6 +39,7 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
   const mounted = useMounted();
   const [checkUsuario] = useState(() => new ValidacionesTextField(viewmodel.usuarioController));
   const [checkContrasena] = useState(() => new ValidacionesTextField(viewmodel.contrasenaController));
+  const contrasenaRef = useRef<CampoTexto>(null);
 
   // The form's rule is the view model's: only an empty text is refused, blanks pass.
   const validar = (check: ValidacionesTextField, controller: TextController) => () => {
@@ -59,6 +61,12 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
     );
   };
 
+  // Enter in the password field does what the button does, and nothing while the sign-in runs (the button is
+  // gone then).
+  const enviar = () => {
+    if (!viewmodel.loading) iniciarSesion();
+  };
+
   const mostrar = viewmodel.mostrarContrasena;
   return (
     <ScrollView
@@ -68,9 +76,10 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
       testID="form-login"
     >
       {encabezado}
-      <Text variant="titleLarge">Iniciar sesión</Text>
+      <Text variant="titleLarge" role="heading" aria-level={1}>
+        Iniciar sesión
+      </Text>
       <Text variant="bodyMedium">Ingrese sus credenciales para acceder</Text>
-      <TextParrafo text="Usuario" color={theme.colors.onSurface} />
       <CustomTextField
         controller={viewmodel.usuarioController}
         validador={checkUsuario}
@@ -78,8 +87,9 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
         label="Usuario"
         maxLines={1}
         onChanged={validar(checkUsuario, viewmodel.usuarioController)}
+        returnKeyType="next"
+        onSubmitEditing={() => contrasenaRef.current?.focus()}
       />
-      <TextParrafo text="Contraseña" color={theme.colors.onSurface} />
       <CustomTextField
         controller={viewmodel.contrasenaController}
         validador={checkContrasena}
@@ -88,17 +98,18 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
         maxLines={1}
         obscureText={!mostrar}
         onChanged={validar(checkContrasena, viewmodel.contrasenaController)}
-        suffixIcon={
-          <TextInput.Icon
-            icon={mostrar ? 'eye-off' : 'eye'}
-            accessibilityLabel={mostrar ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-            onPress={() => {
-              // The view model is the form's external state, set from event handlers on purpose.
-              // eslint-disable-next-line react-hooks/immutability
-              viewmodel.mostrarContrasena = !mostrar;
-            }}
-          />
-        }
+        returnKeyType="go"
+        onSubmitEditing={enviar}
+        inputRef={contrasenaRef}
+        suffixIcon={ojoContrasena({
+          mostrando: mostrar,
+          icono: mostrar ? 'eye-off' : 'eye',
+          onPress: () => {
+            // The view model is the form's external state, set from event handlers on purpose.
+            // eslint-disable-next-line react-hooks/immutability
+            viewmodel.mostrarContrasena = !mostrar;
+          },
+        })}
       />
       <View style={styles.action}>
         {viewmodel.loading ? (
@@ -108,17 +119,14 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
         )}
       </View>
       <View style={styles.recordar}>
-        <Checkbox.Android
-          status={viewmodel.recordarUsuario ? 'checked' : 'unchecked'}
-          // The web renders no checked state from the box's own accessibility state.
-          aria-checked={viewmodel.recordarUsuario}
-          accessibilityLabel="Recordar usuario"
-          onPress={() => {
+        <CasillaVerificacion
+          label="Recordar usuario"
+          checked={viewmodel.recordarUsuario}
+          onChange={(checked) => {
             // eslint-disable-next-line react-hooks/immutability
-            viewmodel.recordarUsuario = !viewmodel.recordarUsuario;
+            viewmodel.recordarUsuario = checked;
           }}
         />
-        <Text variant="bodyMedium">Recordar usuario</Text>
       </View>
     </ScrollView>
   );
@@ -128,5 +136,5 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   column: { padding: 24, gap: 8 },
   action: { minHeight: 50, justifyContent: 'center', marginTop: 16 },
-  recordar: { flexDirection: 'row', alignItems: 'center', marginLeft: -8 },
+  recordar: { marginLeft: -6 },
 });
