@@ -30,6 +30,7 @@ import { SinInternetScreen } from './presentation/views/sin_internet/sin_interne
 import { SplashScreen } from './presentation/views/splash/splash_screen';
 import { DialogHost } from './presentation/widgets/dialog_host';
 import { RootMessenger } from './presentation/widgets/root_messenger';
+import { VolverButton } from './presentation/widgets/volver_button.widget';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,7 +51,14 @@ export function MyApp() {
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'Zentrix' }}
           >
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{
+                headerShown: false,
+                headerLeft: ({ canGoBack, tintColor }) =>
+                  canGoBack ? <VolverButton tintColor={tintColor} /> : undefined,
+              }}
+            >
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="SinInternetScreen" component={SinInternetScreen} />
               <Stack.Screen name="IssueScreen" component={IssueScreen} />

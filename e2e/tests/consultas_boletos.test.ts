@@ -58,10 +58,7 @@ async function codeLines(page: Page): Promise<{ dot: string; texts: string[] }[]
 
 /** Taps the app bar's back arrow of the screen on top. */
 async function goBack(page: Page, from: Locator): Promise<void> {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
   await from.waitFor({ state: 'detached' });
 }
 
