@@ -117,8 +117,24 @@ describe('ticket batch queries', () => {
   test('a client picked through the search narrows the batches; its close icon brings back "Todos"', async () => {
     const { page } = session;
     const unselected = await backgroundBehind(chip(page, 'Todos'));
+    const pickerTitle = page.getByText('Seleccionar cliente', { exact: true });
+    // Escape, even from the search field, and "Cerrar" leave as a tap outside does: nothing chosen.
+    for (const leave of [
+      () => page.keyboard.press('Escape'),
+      () => page.getByPlaceholder('Buscar...').press('Escape'),
+      () => page.getByRole('button', { name: 'Cerrar', exact: true }).click(),
+    ]) {
+      await chip(page, 'Todos').click();
+      await pickerTitle.waitFor();
+      await page.getByRole('button', { name: 'Club Atlético Norte' }).waitFor();
+      await leave();
+      await pickerTitle.waitFor({ state: 'detached' });
+      await chip(page, 'Todos').waitFor();
+      assert.deepEqual(await cardSubtitles(page), [campo, plateaAlta, palco].sort());
+    }
+
     await chip(page, 'Todos').click();
-    await page.getByText('Seleccionar cliente', { exact: true }).waitFor();
+    await pickerTitle.waitFor();
     const lines = page.getByTestId('cliente-selector-lista').getByRole('button');
     await page.getByRole('button', { name: 'Club Atlético Norte' }).waitFor();
     await page.getByPlaceholder('Buscar...').fill('sur');

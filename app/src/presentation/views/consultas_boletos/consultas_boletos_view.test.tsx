@@ -247,6 +247,21 @@ describe('the batch query screen', () => {
     expect(requests('consulta-header')).toHaveLength(3);
   });
 
+  test('"Cerrar" leaves the picker with the chosen client kept and nothing reloaded', async () => {
+    await openedWithBatches();
+    await openClientPicker();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mariana' }));
+    await nextHeaderQuery(2);
+
+    await openClientPicker('Mariana');
+    await search('jo');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+
+    await eventually(() => expect(screen.queryByText('Seleccionar cliente')).toBeNull());
+    expect(clientChip('Mariana')).toBeSelected();
+    expect(requests('consulta-header')).toHaveLength(2);
+  });
+
   test('a confirmed range reloads from its first day to its last, each at midnight, and labels the chip', async () => {
     await openedWithBatches();
     const today = new Date();
