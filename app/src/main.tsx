@@ -14,6 +14,7 @@ import { appTheme } from './presentation/theme/app_theme';
 import { navigationTheme } from './presentation/theme/navigation_theme';
 import { useAppFonts } from './presentation/theme/use_app_fonts';
 import { AppStateProviders, type AppStateProvidersProps } from './presentation/providers/state_providers';
+import { takeJsDriverWithoutNative } from './presentation/widgets/animation_driver';
 import { ActualizarAppScreen } from './presentation/views/actualizar_app/actualizar_app.screen';
 import { BarcodeScannerScreen } from './presentation/views/barcode_scanner/barcode_scanner_screen';
 import { ConsultasScreen } from './presentation/views/consultas/consultas_view';
@@ -110,7 +111,8 @@ export function MyApp() {
 }
 
 /**
- * The entry point: fills the service registry, then gives the root to run under the app-wide state holders.
+ * The entry point: fills the service registry and sets the animation driver, then gives the root to run under
+ * the app-wide state holders.
  * Tests may hand in platform services and ready-made holders.
  */
 export function main(
@@ -118,6 +120,7 @@ export function main(
   holders: Omit<AppStateProvidersProps, 'children'> = {},
 ): ComponentType {
   setupLocator(platform);
+  takeJsDriverWithoutNative();
   return function App() {
     return (
       <AppStateProviders {...holders}>

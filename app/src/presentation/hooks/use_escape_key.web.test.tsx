@@ -4,13 +4,14 @@ import { useEscapeKey, type EscapeKeyTarget } from './use_escape_key.web';
 
 type Listener = (event: { key: string }) => void;
 
+/** Keeps the listeners registered for the capture phase, the only ones that a field cannot stop. */
 class FakeDocument implements EscapeKeyTarget {
   readonly listeners = new Set<Listener>();
-  addEventListener(_type: 'keydown', listener: Listener): void {
-    this.listeners.add(listener);
+  addEventListener(_type: 'keydown', listener: Listener, capture: boolean): void {
+    if (capture) this.listeners.add(listener);
   }
-  removeEventListener(_type: 'keydown', listener: Listener): void {
-    this.listeners.delete(listener);
+  removeEventListener(_type: 'keydown', listener: Listener, capture: boolean): void {
+    if (capture) this.listeners.delete(listener);
   }
   press(key: string): void {
     for (const listener of [...this.listeners]) listener({ key });

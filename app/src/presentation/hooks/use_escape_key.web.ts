@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 
 /** The part of the page's document that the hook listens to; a test hands in a small fake. */
 export interface EscapeKeyTarget {
-  addEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
-  removeEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
+  addEventListener(type: 'keydown', listener: (event: { key: string }) => void, capture: true): void;
+  removeEventListener(type: 'keydown', listener: (event: { key: string }) => void, capture: true): void;
 }
 
 /** Calls `onEscape` when the Escape key is pressed anywhere on the page (a field included), while given. */
@@ -13,7 +13,8 @@ export function useEscapeKey(onEscape: (() => void) | undefined, target: EscapeK
     const listener = (event: { key: string }) => {
       if (event.key === 'Escape') onEscape();
     };
-    target.addEventListener('keydown', listener);
-    return () => target.removeEventListener('keydown', listener);
+    // On the way down: react-native-web's text fields keep their keys from bubbling up to the page.
+    target.addEventListener('keydown', listener, true);
+    return () => target.removeEventListener('keydown', listener, true);
   }, [onEscape, target]);
 }
