@@ -15,6 +15,7 @@ import { navigationTheme } from './presentation/theme/navigation_theme';
 import { paperSettings } from './presentation/theme/paper_settings';
 import { useAppFonts } from './presentation/theme/use_app_fonts';
 import { AppStateProviders, type AppStateProvidersProps } from './presentation/providers/state_providers';
+import { takeJsDriverWithoutNative } from './presentation/widgets/animation_driver';
 import { ActualizarAppScreen } from './presentation/views/actualizar_app/actualizar_app.screen';
 import { BarcodeScannerScreen } from './presentation/views/barcode_scanner/barcode_scanner_screen';
 import { ConsultasScreen } from './presentation/views/consultas/consultas_view';
@@ -32,6 +33,7 @@ import { SplashScreen } from './presentation/views/splash/splash_screen';
 import { barraSuperior } from './presentation/widgets/barra_superior';
 import { DialogHost } from './presentation/widgets/dialog_host';
 import { RootMessenger } from './presentation/widgets/root_messenger';
+import { VolverButton } from './presentation/widgets/volver_button.widget';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -54,7 +56,12 @@ export function MyApp() {
           >
             <Stack.Navigator
               initialRouteName="SplashScreen"
-              screenOptions={{ headerShown: false, ...barraSuperior }}
+              screenOptions={{
+                headerShown: false,
+                ...barraSuperior,
+                headerLeft: ({ canGoBack, tintColor }) =>
+                  canGoBack ? <VolverButton tintColor={tintColor} /> : undefined,
+              }}
               screenLayout={({ children }) => (
                 <View role="main" style={styles.fill}>
                   {children}
@@ -112,7 +119,8 @@ export function MyApp() {
 }
 
 /**
- * The entry point: fills the service registry, then gives the root to run under the app-wide state holders.
+ * The entry point: fills the service registry and sets the animation driver, then gives the root to run under
+ * the app-wide state holders.
  * Tests may hand in platform services and ready-made holders.
  */
 export function main(
@@ -120,6 +128,7 @@ export function main(
   holders: Omit<AppStateProvidersProps, 'children'> = {},
 ): ComponentType {
   setupLocator(platform);
+  takeJsDriverWithoutNative();
   return function App() {
     return (
       <AppStateProviders {...holders}>

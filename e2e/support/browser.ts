@@ -19,6 +19,8 @@ const chromiumArgs = [
   '--disable-sync',
 ];
 
+const answeredWithErrorStatus = /^Failed to load resource: the server responded with a status of \d{3}\b/;
+
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const localSchemes = new Set(['data:', 'blob:', 'about:', 'chrome-error:']);
 
@@ -32,6 +34,12 @@ export type Session = {
   page: Page;
   /** Every URL the session's pages asked for, requests and WebSockets, in order. */
   requests: string[];
+  /**
+   * The warnings and errors that the session's pages wrote to the console or threw, in order, as
+   * "type: text". Chromium's own line for an HTTP answer with an error status is left out: it reports the
+   * answer (the session check of a page without a session is a 401), which a test checks on its own.
+   */
+  consoleProblems: string[];
   /** A page in a new context of the same browser (its own storage), recorded in `requests` too. */
   openPage(viewport?: Viewport): Promise<Page>;
   close(): Promise<void>;
@@ -60,6 +68,7 @@ export async function openBrowser({ fakeCameraVideo }: BrowserOptions = {}): Pro
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   try {
     const requests: string[] = [];
+    const consoleProblems: string[] = [];
     const openPage = async (viewport: Viewport = phoneViewport) => {
       const context = await browser.newContext({
         viewport,
@@ -68,10 +77,24 @@ export async function openBrowser({ fakeCameraVideo }: BrowserOptions = {}): Pro
       });
       context.on('request', (request) => requests.push(request.url()));
       context.on('page', (page) => page.on('websocket', (socket) => requests.push(socket.url())));
+      context.on('console', (message) => {
+        if (message.type() !== 'warning' && message.type() !== 'error') return;
+        if (answeredWithErrorStatus.test(message.text())) return;
+        consoleProblems.push(`${message.type()}: ${message.text()}`);
+      });
+      context.on('weberror', (error) => consoleProblems.push(`uncaught: ${error.error().message}`));
       return context.newPage();
     };
     const page = await openPage();
-    return { browser, context: page.context(), page, requests, openPage, close: () => browser.close() };
+    return {
+      browser,
+      context: page.context(),
+      page,
+      requests,
+      consoleProblems,
+      openPage,
+      close: () => browser.close(),
+    };
   } catch (error) {
     await browser.close();
     throw error;

@@ -56,12 +56,46 @@ async function codeLines(page: Page): Promise<{ dot: string; texts: string[] }[]
   );
 }
 
+/**
+ * Follows the detail's entrance frame by frame until its boxes are fully drawn, and gives the frames in which the
+ * range box, drawn at all, reached up over the recap's progress bar.
+ */
+function boxesOverTheBar(page: Page): Promise<{ frames: number; over: string[] }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const opacity = (element: Element) => {
+          let product = 1;
+          for (let at: Element | null = element; at !== null; at = at.parentElement) {
+            product *= Number(getComputedStyle(at).opacity);
+          }
+          return product;
+        };
+        let frames = 0;
+        const over: string[] = [];
+        const step = () => {
+          const detail = document.querySelector('[data-testid="codigos"]');
+          const box = detail?.querySelector('[data-testid="caja-rango"]');
+          // The drawn track: on the web the element named by the test id stretches over its parent's height.
+          const bar = detail?.querySelector('[data-testid="progreso-lectura-fill"]')?.parentElement;
+          if (box && bar) {
+            frames++;
+            const seen = opacity(box);
+            const top = box.getBoundingClientRect().top;
+            const barBottom = bar.getBoundingClientRect().bottom;
+            if (seen > 0 && top < barBottom) over.push(`opacity ${seen.toFixed(2)}: ${top} < ${barBottom}`);
+            if (seen === 1) return resolve({ frames, over });
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 /** Taps the app bar's back arrow of the screen on top. */
 async function goBack(page: Page, from: Locator): Promise<void> {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
   await from.waitFor({ state: 'detached' });
 }
 
@@ -113,6 +147,12 @@ describe('ticket batch queries', () => {
       String(Math.round((3 / 20) * 100)),
     );
     assert.equal(await page.getByRole('button', { name: 'Quitar cliente' }).count(), 0);
+    // Only the annulled batch (1006, the Palco) is marked, in white on the error red.
+    const anulado = card(page, palco).getByText('Anulado', { exact: true });
+    await anulado.waitFor();
+    assert.equal(await anulado.evaluate((element) => getComputedStyle(element).color), 'rgb(255, 255, 255)');
+    assert.equal(await backgroundBehind(anulado), red);
+    assert.equal(await cards(page).getByText('Anulado', { exact: true }).count(), 1);
     await waitUntilStill(first);
     await saveScreenshot(page, 'boletos-list');
   });
@@ -120,8 +160,24 @@ describe('ticket batch queries', () => {
   test('a client picked through the search narrows the batches; its close icon brings back "Todos"', async () => {
     const { page } = session;
     const unselected = await backgroundBehind(chip(page, 'Todos'));
+    const pickerTitle = page.getByText('Seleccionar cliente', { exact: true });
+    // Escape, even from the search field, and "Cerrar" leave as a tap outside does: nothing chosen.
+    for (const leave of [
+      () => page.keyboard.press('Escape'),
+      () => page.getByPlaceholder('Buscar...').press('Escape'),
+      () => page.getByRole('button', { name: 'Cerrar', exact: true }).click(),
+    ]) {
+      await chip(page, 'Todos').click();
+      await pickerTitle.waitFor();
+      await page.getByRole('button', { name: 'Club Atlético Norte' }).waitFor();
+      await leave();
+      await pickerTitle.waitFor({ state: 'detached' });
+      await chip(page, 'Todos').waitFor();
+      assert.deepEqual(await cardSubtitles(page), [campo, plateaAlta, palco].sort());
+    }
+
     await chip(page, 'Todos').click();
-    await page.getByText('Seleccionar cliente', { exact: true }).waitFor();
+    await pickerTitle.waitFor();
     const lines = page.getByTestId('cliente-selector-lista').getByRole('button');
     await page.getByRole('button', { name: 'Club Atlético Norte' }).waitFor();
     await page.getByPlaceholder('Buscar...').fill('sur');
@@ -170,7 +226,11 @@ describe('ticket batch queries', () => {
 
   test('a card opens its detail: the recap on the tint, and each code with its dot, reader and time', async () => {
     const { page } = session;
+    const entrance = boxesOverTheBar(page);
     await card(page, campo).click();
+    const { frames, over } = await entrance;
+    assert.ok(frames > 1, `${frames} frames of the entrance seen`);
+    assert.deepEqual(over, [], 'the boxes passed over the progress bar');
     await page.getByText('Códigos', { exact: true }).waitFor();
     const detail = page.getByTestId('codigos');
 

@@ -1,6 +1,7 @@
 import { contrastRatio } from '../../../test/support/contrast';
 import { appTheme } from './app_theme';
 import { primaryTextColor } from './color_scheme';
+import { coloresAnulado } from '../widgets/marca_anulado.widget';
 import { standardColors } from './standard_colors';
 
 const colors = appTheme.colors;
@@ -20,6 +21,7 @@ describe('contrast of the text the app draws (WCAG AA, 4.5:1)', () => {
   test.each<[string, string, string]>([
     ['snack bar and banner text on red', standardColors.white, standardColors.red],
     ['snack bar text on green', standardColors.white, standardColors.green],
+    ['"Anulado" on its mark', coloresAnulado.texto, coloresAnulado.fondo],
     ['"Quitar selección" on the client dialog', primaryTextColor, dialogSurface],
     ["the credentials dialog's focused labels", primaryTextColor, dialogSurface],
     ["the credentials dialog's resting labels", colors.onSurfaceVariant, dialogSurface],

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { GlobalKey } from '../../core/utils/global_key';
+import { useEscapeKey } from '../hooks/use_escape_key';
 
 /**
  * Closes the dialog with `result` (none: no result). The promise settles once the dialog has left the
@@ -11,7 +12,7 @@ import { GlobalKey } from '../../core/utils/global_key';
 export type DialogClose<T> = (result?: T) => Promise<void>;
 
 export interface ShowDialogOptions {
-  /** Tapping outside the dialog or the system back closes it with no result. Default true. */
+  /** Tapping outside the dialog, the system back or Escape closes it with no result. Default true. */
   dismissable?: boolean;
 }
 
@@ -88,6 +89,9 @@ export function DialogHost() {
   );
 
   useImperativeHandle(dialogHostKey, () => ({ show }), [show]);
+
+  const top = dialogs.at(-1);
+  useEscapeKey(top?.dismissable === true ? top.close : undefined);
 
   return (
     <Portal>

@@ -42,3 +42,8 @@ export function FadeInUp({ children, delayMs = 0, durationMs = 800, distance = 1
 export function FadeInDown({ distance = 100, ...props }: FadeInUpProps) {
   return <FadeInUp {...props} distance={-distance} />;
 }
+
+/** Shows its content with a fade-in where it stands. */
+export function FadeIn(props: Omit<FadeInUpProps, 'distance'>) {
+  return <FadeInUp {...props} distance={0} />;
+}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { gzipSync } from 'node:zlib';
 
 import {
   eventually,
@@ -216,6 +217,42 @@ describe('downloading from the update page', () => {
     expect(screen.getByRole('button', { name: 'Regresar' })).toBeOnTheScreen();
     expect(stackRoutes()).toEqual(['HomeScreen', 'ActualizarAppScreen']);
   });
+
+  // A compressing proxy in front of the back-end sends the package chunked, without its length.
+  test.each<[string, Record<string, string>, (piece: Buffer) => Buffer]>([
+    ['chunked, without a length', {}, (piece) => piece],
+    ['compressed by a proxy', { 'content-encoding': 'gzip' }, (piece) => gzipSync(piece)],
+  ])(
+    'a package sent %s shows the indeterminate bar and the bytes received, never a percentage',
+    async (_, headers, encode) => {
+      const firstPiece = Buffer.alloc(600_000, 7);
+      let sendRest: () => void = () => {};
+      downloadAnswering((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', ...headers });
+        // Compressed, the package is one gzip stream: its first part is flushed, the rest follows on release.
+        const body = encode(Buffer.concat([firstPiece, Buffer.alloc(400_000, 9)]));
+        const cut = headers['content-encoding'] === undefined ? firstPiece.length : body.length - 20;
+        res.write(body.subarray(0, cut));
+        sendRest = () => res.end(body.subarray(cut));
+      });
+      const { documents } = await openUpdate({ versionObsoleta: empty, permiteRegresar: true });
+      await descargar();
+      await screen.findByText('Confirmar credenciales');
+      await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+      await confirmar();
+
+      await eventually(() => expect(screen.getByText(/^\d+(\.\d)? (B|KB)$/)).toBeOnTheScreen());
+      expect(screen.queryByText(/%/)).toBeNull();
+      expect(screen.getByTestId('descarga-progreso').props.accessibilityValue).toEqual({});
+
+      sendRest();
+      await eventually(() =>
+        expect(documents.opened).toEqual([
+          { path: '/documents/zentrix.apk', mimeType: 'application/vnd.android.package-archive' },
+        ]),
+      );
+    },
+  );
 
   test("a refusal shows the server's message and the page is idle again, ready to start over", async () => {
     downloadAnswering(answer(401, '{"msg":"Usuario o contraseña incorrectos"}'));

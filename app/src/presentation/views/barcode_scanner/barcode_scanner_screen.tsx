@@ -10,6 +10,7 @@ import { installBarcodeDecoder } from '../../../core/platform/barcode_decoder';
 import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requests';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { useCameraAccess } from '../../hooks/use_camera_access';
+import { nativeDriver } from '../../widgets/animation_driver';
 
 // Before any camera of this page mounts, the browser must have the decoder it scans with.
 installBarcodeDecoder();
@@ -142,13 +143,13 @@ function Visor({ lineColor }: { lineColor: string }) {
           toValue: 1,
           duration: sweepMs,
           easing: Easing.inOut(Easing.quad),
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: nativeDriver,
         }),
         Animated.timing(progress, {
           toValue: 0,
           duration: sweepMs,
           easing: Easing.inOut(Easing.quad),
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: nativeDriver,
         }),
       ]),
     );

@@ -15,7 +15,10 @@ export interface ClienteSelectorDialogProps {
   close: DialogClose<void>;
 }
 
-/** The client picker: a search over the clients' names and one line per matching client. */
+/**
+ * The client picker: a search over the clients' names and one line per matching client. "Cerrar" leaves it as a
+ * tap outside does, with the selection unchanged.
+ */
 export function ClienteSelectorDialog({ clientes, onClienteSelected, close }: ClienteSelectorDialogProps) {
   const { height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
@@ -63,6 +66,9 @@ export function ClienteSelectorDialog({ clientes, onClienteSelected, close }: Cl
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
+        <Button textColor={primaryTextColor} onPress={() => void close()}>
+          Cerrar
+        </Button>
         <Button textColor={primaryTextColor} onPress={() => elegir(undefined)}>
           Quitar selección
         </Button>

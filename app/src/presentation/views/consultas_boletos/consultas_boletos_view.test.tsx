@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   eventually,
@@ -10,6 +11,7 @@ import {
 import { answer, type Script } from '../../../../test/support/scripted_server';
 import { locator } from '../../../core/locator/locator';
 import { NavigationService } from '../../../core/services/navigation_service';
+import { standardColors } from '../../theme/standard_colors';
 
 type Answers = { header?: Script; clientes?: Script; detalle?: Script };
 
@@ -149,6 +151,27 @@ describe('the batch query screen', () => {
     expect(card.getByTestId('progreso-lectura')).toHaveAccessibilityValue({ min: 0, max: 100, now: 50 });
   });
 
+  test('only an annulled batch carries "Anulado", in white on the error red, its counts as they are', async () => {
+    answers.header = answer(
+      200,
+      `[{"NombreEvento":"Anulado en marzo","Activos":0,"Anulado":true},
+        {"NombreEvento":"Vigente","Activos":5,"Anulado":false},
+        {"NombreEvento":"Sin dato","Activos":5,"Anulado":null}]`,
+    );
+    await openBoletos();
+    await eventually(() => expect(screen.getByText('Anulado en marzo')).toBeOnTheScreen());
+    const [anulado, vigente, sinDato] = screen.getAllByTestId('boleto-card');
+
+    const mark = within(anulado!).getByText('Anulado');
+    expect(mark).toHaveStyle({ color: standardColors.white });
+    expect(StyleSheet.flatten(within(anulado!).getByTestId('marca-anulado').props.style)).toMatchObject({
+      backgroundColor: standardColors.red,
+    });
+    expect(within(anulado!).getByText('Activos: 0')).toBeOnTheScreen();
+    expect(within(vigente!).queryByText('Anulado')).toBeNull();
+    expect(within(sinDato!).queryByText('Anulado')).toBeNull();
+  });
+
   test('missing members show "--", zeros and an empty bar; a user alone is the whole subtitle', async () => {
     await openedWithBatches();
     const [, soloUsuario, vacio] = screen.getAllByTestId('boleto-card');
@@ -245,6 +268,21 @@ describe('the batch query screen', () => {
     await eventually(() => expect(screen.queryByText('Seleccionar cliente')).toBeNull());
     expect(clientChip('Todos')).not.toBeSelected();
     expect(requests('consulta-header')).toHaveLength(3);
+  });
+
+  test('"Cerrar" leaves the picker with the chosen client kept and nothing reloaded', async () => {
+    await openedWithBatches();
+    await openClientPicker();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mariana' }));
+    await nextHeaderQuery(2);
+
+    await openClientPicker('Mariana');
+    await search('jo');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+
+    await eventually(() => expect(screen.queryByText('Seleccionar cliente')).toBeNull());
+    expect(clientChip('Mariana')).toBeSelected();
+    expect(requests('consulta-header')).toHaveLength(2);
   });
 
   test('a confirmed range reloads from its first day to its last, each at midnight, and labels the chip', async () => {

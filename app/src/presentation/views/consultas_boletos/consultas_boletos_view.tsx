@@ -18,6 +18,7 @@ import { fontFamilies } from '../../theme/fonts';
 import { Formatos } from '../../utils/formatos.helper';
 import { porcentaje, progresoLectura } from '../../utils/progreso_lectura.helper';
 import { CajasBoleto } from '../../widgets/cajas_boleto.widget';
+import { MarcaAnulado } from '../../widgets/marca_anulado.widget';
 import { NoDataWidget } from '../../widgets/no_data.widget';
 import { showClienteSelectorDialog } from './cliente_selector_dialog';
 import { ConsultaBoletosViewmodel } from './viewmodels/consulta_boletos_viewmodel';
@@ -134,7 +135,10 @@ export function ConsultasBoletosView() {
   );
 }
 
-/** One batch: event, client, seating area and user, date, number range and counts; tapping opens its codes. */
+/**
+ * One batch: event, client, seating area and user, date (with "Anulado" under it for an annulled batch), number
+ * range and counts; tapping opens its codes.
+ */
 const _BoletosElement = memo(function BoletosElement({ header }: { header: QrHeaderConsulta }) {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -161,9 +165,12 @@ const _BoletosElement = memo(function BoletosElement({ header }: { header: QrHea
               </Text>
             )}
           </View>
-          <Text variant="bodySmall" style={styles.medium}>
-            {Formatos.getShortDate(header.fecha)}
-          </Text>
+          <View style={styles.cardSide}>
+            <Text variant="bodySmall" style={styles.medium}>
+              {Formatos.getShortDate(header.fecha)}
+            </Text>
+            {header.anulado === true && <MarcaAnulado />}
+          </View>
         </View>
         <CajasBoleto header={header} aspecto="lista" />
         <ProgressBar
@@ -186,6 +193,7 @@ const styles = StyleSheet.create({
   cardBody: { padding: 12, gap: 8 },
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitles: { flex: 1, gap: 2 },
+  cardSide: { alignItems: 'flex-end', gap: 4 },
   semiBold: { fontFamily: fontFamilies.poppinsSemiBold },
   medium: { fontFamily: fontFamilies.poppinsMedium },
   progress: { height: 4, borderRadius: 2 },

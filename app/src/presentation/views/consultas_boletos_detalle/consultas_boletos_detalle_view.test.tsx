@@ -111,6 +111,23 @@ describe('the batch detail screen', () => {
     await eventually(() => expect(screen.getByText('No hay datos para mostrar')).toBeOnTheScreen());
   });
 
+  test.each<[string, string, boolean]>([
+    ['annulled', '"Anulado":true', true],
+    ['not annulled', '"Anulado":false', false],
+    ['without the member', '"IdQR":7', false],
+  ])('a batch %s: "Anulado" under the event, in white on the error red', async (_, member, marked) => {
+    await openDetalle(`{"NombreEvento":"Noches de Tango","Activos":0,${member}}`);
+    expect(screen.getByText('Activos: 0')).toBeOnTheScreen();
+    if (!marked) {
+      expect(screen.queryByText('Anulado')).toBeNull();
+    } else {
+      const mark = screen.getByText('Anulado');
+      expect(mark).toHaveStyle({ color: standardColors.white });
+      expect(backgroundOf(mark)).toBe(standardColors.red);
+    }
+    await eventually(() => expect(screen.getByText('No hay datos para mostrar')).toBeOnTheScreen());
+  });
+
   test('a batch without event, client, seating area, counts or id shows "--" and zeros and asks for batch 0', async () => {
     await openDetalle('{}');
     expect(screen.getAllByText('--')).toHaveLength(3);
@@ -122,19 +139,22 @@ describe('the batch detail screen', () => {
     await eventually(() => expect(screen.getByText('No hay datos para mostrar')).toBeOnTheScreen());
   });
 
-  test('the recap comes down from above over 800 ms, the boxes 300 ms later', async () => {
+  test('the recap comes down from above over 800 ms; the boxes fade in where they stand, 300 ms later', async () => {
     await openDetalle(fullBatch);
     const recap = () => entrance(screen.getByText('Noches de Tango'));
     const boxes = () => entrance(screen.getByText('Activos: 1,234'));
     expect(recap()).toEqual({ opacity: 0, translateY: -100 });
-    expect(boxes()).toEqual({ opacity: 0, translateY: -100 });
+    expect(boxes()).toEqual({ opacity: 0, translateY: 0 });
 
     await elapse(300);
     expect(recap().opacity as number).toBeGreaterThan(0.3);
     expect(boxes().opacity).toBe(0);
     await elapse(500);
     expect(recap()).toEqual({ opacity: 1, translateY: 0 });
+    // Never above their place, where they would cover the recap's lines and its bar.
+    expect(boxes().opacity as number).toBeGreaterThan(0);
     expect(boxes().opacity as number).toBeLessThan(1);
+    expect(boxes().translateY).toBe(0);
     await elapse(300);
     expect(boxes()).toEqual({ opacity: 1, translateY: 0 });
     await eventually(() => expect(screen.getByText('No hay datos para mostrar')).toBeOnTheScreen());

@@ -16,7 +16,8 @@ import { standardColors } from '../../theme/standard_colors';
 import { Formatos } from '../../utils/formatos.helper';
 import { porcentaje, progresoLectura } from '../../utils/progreso_lectura.helper';
 import { CajasBoleto } from '../../widgets/cajas_boleto.widget';
-import { FadeInDown } from '../../widgets/fade_in_up.widget';
+import { FadeIn, FadeInDown } from '../../widgets/fade_in_up.widget';
+import { MarcaAnulado } from '../../widgets/marca_anulado.widget';
 import { NoDataWidget } from '../../widgets/no_data.widget';
 import { ConsultaBoletosDetalleViewmodel } from './viewmodels/consulta_boletos_detalle_viewmodel';
 
@@ -82,7 +83,10 @@ export function ConsultasBoletosDetalleView({ route }: Props) {
   );
 }
 
-/** The batch recap and its three counts; drawn from the batch record alone, it never changes. */
+/**
+ * The batch recap ("Anulado" under the event for an annulled batch) and its three counts; drawn from the batch
+ * record alone, it never changes.
+ */
 const Resumen = memo(function Resumen({ header }: { header: QrHeaderConsulta }) {
   const theme = useTheme();
   return (
@@ -92,6 +96,7 @@ const Resumen = memo(function Resumen({ header }: { header: QrHeaderConsulta }) 
           <Text variant="titleMedium" style={styles.semiBold} role="heading" aria-level={1}>
             {header.nombreEvento ?? '--'}
           </Text>
+          {header.anulado === true && <MarcaAnulado />}
           <View style={styles.iconLine}>
             <MaterialIcons aria-hidden name="person" size={20} color={theme.colors.primary} />
             <Text variant="bodyMedium">{header.cliente ?? '--'}</Text>
@@ -109,9 +114,10 @@ const Resumen = memo(function Resumen({ header }: { header: QrHeaderConsulta }) 
           />
         </View>
       </FadeInDown>
-      <FadeInDown delayMs={300}>
+      {/* In place: coming down from above, the boxes would pass over the lines and the bar. */}
+      <FadeIn delayMs={300}>
         <CajasBoleto header={header} aspecto="detalle" />
-      </FadeInDown>
+      </FadeIn>
     </View>
   );
 });
