@@ -289,8 +289,8 @@ describe('door mode', () => {
     const { verdictSound, haptics } = await openDoorMode();
     expect(verdictSound.prepared).toBe(1);
     expect(screen.queryByRole('button', { name: 'Comenzar a escanear' })).toBeNull();
-    // The mode lasts as long as the page: the top bar no longer offers it.
-    expect(screen.queryByText('Modo puerta')).toBeNull();
+    // The mode lasts as long as the page: the top bar no longer offers it (the bar's title may name it).
+    expect(screen.queryByRole('button', { name: 'Modo puerta' })).toBeNull();
 
     await cameraReads('ZX-1002-0001', 5);
     await eventually(() => expect(inPanel('Admitido')).toBeOnTheScreen());
