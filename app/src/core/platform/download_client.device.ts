@@ -65,8 +65,8 @@ export class DeviceDownloadClient implements DownloadClient {
 
 /**
  * Writes the body piece by piece, reporting after each write (once, with 0, for an empty body); a failure leaves
- * no file. Expo's fetch pushes pieces as the network gives them, so only what arrives while one piece is being
- * written waits in memory.
+ * no file. Expo's fetch pushes pieces as the network gives them, without waiting for reads: what waits in memory
+ * is only what the network delivers faster than the file takes it.
  */
 async function writeBody(
   target: File,
