@@ -5,7 +5,9 @@ jest.mock(
 );
 
 // The Expo modules that the device adapters call, as the phone's build behaves (see test/support/expo_fakes).
+jest.mock('expo-file-system', () => require('./support/expo_fakes/expo_file_system').fakeFileSystemModule);
 jest.mock('expo-file-system/legacy', () => require('./support/expo_fakes/expo_file_system').fakeFileSystem);
+jest.mock('expo/fetch', () => require('./support/expo_fakes/expo_fetch').fakeFetchModule);
 jest.mock('expo-secure-store', () => require('./support/expo_fakes/expo_secure_store').fakeSecureStoreModule);
 jest.mock(
   'expo-intent-launcher',

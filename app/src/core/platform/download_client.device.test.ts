@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 
+import { fakeFetch } from '../../../test/support/expo_fakes/expo_fetch';
 import { fakeFiles } from '../../../test/support/expo_fakes/expo_file_system';
 import {
   answer,
@@ -36,19 +37,25 @@ async function download(script: Script, headers: Record<string, string> = {}) {
   });
 }
 
-/** Sends the body in pieces of 250 bytes, a little apart, with its length. */
-function inPieces(body: Buffer): Script {
+/** Sends the body in pieces of 250 bytes, `gapMs` apart, with its length. */
+function inPieces(body: Buffer, status = 200, gapMs = 10, contentType = 'application/octet-stream'): Script {
   return (_req, res) => {
-    res.writeHead(200, { 'Content-Length': String(body.length), 'Content-Type': 'application/octet-stream' });
+    res.writeHead(status, { 'Content-Length': String(body.length), 'Content-Type': contentType });
     let offset = 0;
     const next = () => {
       if (offset >= body.length) return void res.end();
       res.write(body.subarray(offset, offset + 250));
       offset += 250;
-      setTimeout(next, 10);
+      setTimeout(next, gapMs);
     };
     next();
   };
+}
+
+/** No file handle and no request left open. */
+function nothingLeftOpen() {
+  expect(fakeFiles.openHandles()).toBe(0);
+  expect(fakeFetch.running()).toBe(0);
 }
 
 /** Gzips the body for a request that accepts gzip, as a server or a proxy in front of it may. */
@@ -64,11 +71,21 @@ function gzippingWhenAccepted(body: Buffer): Script {
   };
 }
 
-describe('DeviceDownloadClient over expo-file-system', () => {
-  test('a 2xx body lands in the file with rising progress, the headers lower-cased, and no listener left', async () => {
+describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
+  test('a 2xx body lands in the file as it comes, with rising progress, the headers lower-cased, nothing left open', async () => {
     const body = Buffer.alloc(1000, 7);
+    const written: number[] = [];
+    server = await startServer(inPieces(body));
 
-    const result = await download(inPieces(body), { Authorization: 'Basic YTpi', codigosistema: '022' });
+    const result = await new DeviceDownloadClient().download({
+      url: `${server.url}/descargar-apk`,
+      headers: { Authorization: 'Basic YTpi', codigosistema: '022' },
+      file,
+      onProgress: (received, total) => {
+        reports.push([received, total]);
+        written.push(fakeFiles.read(file)?.length ?? -1);
+      },
+    });
 
     expect(result).toEqual({
       status: 200,
@@ -84,7 +101,9 @@ describe('DeviceDownloadClient over expo-file-system', () => {
     expect(
       reports.every(([received, total], i) => total === 1000 && received > (reports[i - 1]?.[0] ?? 0)),
     ).toBe(true);
-    expect(fakeFiles.listening()).toBe(0);
+    // Each report comes once its bytes are in the file: the package is never held whole in memory.
+    expect(written).toEqual(reports.map(([received]) => received));
+    nothingLeftOpen();
     const sent = server!.received[0]!.headers;
     expect(sent).toEqual(
       expect.arrayContaining([
@@ -110,6 +129,21 @@ describe('DeviceDownloadClient over expo-file-system', () => {
     expect(reports.at(-1)).toEqual([600, 600]);
   });
 
+  test('a body gzipped though not asked for is written unpacked, with no length to check it against', async () => {
+    const body = Buffer.alloc(600, 'a');
+    const packed = gzipSync(body);
+
+    const result = await download(
+      answer(200, packed, { 'content-encoding': 'gzip', 'content-length': String(packed.length) }),
+    );
+
+    expect(result.headers['content-length']).toBeUndefined();
+    expect(result.headers['content-encoding']).toBeUndefined();
+    expect(result.bytesWritten).toBe(600);
+    expect(Buffer.from(fakeFiles.read(file)!)).toEqual(body);
+    expect(reports.at(-1)).toEqual([600, -1]);
+  });
+
   test.each<[string, Buffer, string]>([
     [
       'a Latin-1 message',
@@ -128,8 +162,23 @@ describe('DeviceDownloadClient over expo-file-system', () => {
     expect(result.bytesWritten).toBe(0);
     expect(result.headers['content-type']).toBe(contentType);
     expect(Buffer.from(result.bodyBytes!)).toEqual(body);
+    expect(reports).toEqual([]);
     expect(fakeFiles.uris()).toEqual([]);
-    expect(fakeFiles.listening()).toBe(0);
+    nothingLeftOpen();
+  });
+
+  test('a refusal of several KB arriving in pieces reports no progress at all', async () => {
+    const body = Buffer.from(
+      JSON.stringify({ msg: 'Usuario o contraseña incorrectos', detalle: 'x'.repeat(6000) }),
+    );
+
+    const result = await download(inPieces(body, 401, 10, 'application/json'));
+
+    expect(result.status).toBe(401);
+    expect(Buffer.from(result.bodyBytes!)).toEqual(body);
+    expect(reports).toEqual([]);
+    expect(fakeFiles.uris()).toEqual([]);
+    nothingLeftOpen();
   });
 
   test('an empty 2xx body reports 0 of 0 and leaves an empty file', async () => {
@@ -141,30 +190,81 @@ describe('DeviceDownloadClient over expo-file-system', () => {
   });
 
   const silent: Script = () => {};
+  const halfSent: Script = (_req, res) => {
+    res.writeHead(200, { 'content-length': '1000' });
+    res.write(Buffer.alloc(300, 1));
+  };
   const breakingOff: Script = (_req, res) => {
     res.writeHead(200, { 'content-length': '1000' });
     res.write(Buffer.alloc(300, 1), () => res.destroy());
   };
-  test.each<[string, Script, () => Promise<void>]>([
+  test.each<[string, Script, (firstReport: Promise<void>) => Promise<void>]>([
     ['the server goes away', silent, () => server!.close()],
-    ['the system cancels the download', silent, () => fakeFiles.cancelRunning()],
+    ['the system cancels the request', silent, async () => fakeFetch.cancelRunning()],
+    [
+      'the system cancels the request during the body',
+      halfSent,
+      (firstReport) => firstReport.then(() => fakeFetch.cancelRunning()),
+    ],
     ['the transfer breaks off', breakingOff, async () => {}],
   ])(
-    'when %s it fails with ConnectionException, leaving no file and no listener',
+    'when %s it fails with ConnectionException, leaving no file and nothing open',
     async (_, script, breakIt) => {
       server = await startServer(script);
+      let progressed: () => void = () => {};
+      const firstReport = new Promise<void>((resolve) => (progressed = resolve));
       const running = new DeviceDownloadClient().download({
         url: `${server.url}/descargar-apk`,
         headers: {},
         file,
-        onProgress: () => {},
+        onProgress: () => progressed(),
       });
       await server.nextRequest();
-      await breakIt();
+      await breakIt(firstReport);
 
       expect(await failureOf(running)).toBeInstanceOf(ConnectionException);
       expect(fakeFiles.uris()).toEqual([]);
-      expect(fakeFiles.listening()).toBe(0);
+      nothingLeftOpen();
     },
   );
+
+  test.each<[string, Script]>([
+    ['no answer comes', silent],
+    ['the body stops coming', halfSent],
+  ])(
+    'when %s for longer than the limit it fails with ConnectionException, leaving nothing',
+    async (_, script) => {
+      server = await startServer(script);
+
+      const failure = await failureOf(
+        new DeviceDownloadClient(200).download({
+          url: `${server.url}/descargar-apk`,
+          headers: {},
+          file,
+          onProgress: () => {},
+        }),
+      );
+
+      expect(failure).toBeInstanceOf(ConnectionException);
+      expect(fakeFiles.uris()).toEqual([]);
+      nothingLeftOpen();
+    },
+  );
+
+  test('a body that keeps coming may take longer than the limit in all', async () => {
+    const body = Buffer.alloc(2500, 3);
+    const started = Date.now();
+
+    server = await startServer(inPieces(body, 200, 50));
+    const result = await new DeviceDownloadClient(200).download({
+      url: `${server.url}/descargar-apk`,
+      headers: {},
+      file,
+      onProgress: () => {},
+    });
+
+    expect(Date.now() - started).toBeGreaterThan(400);
+    expect(result.bytesWritten).toBe(2500);
+    expect(Buffer.from(fakeFiles.read(file)!)).toEqual(body);
+  });
 });

@@ -9,8 +9,7 @@ export interface DownloadRequest {
   file: string;
   /**
    * After each written piece: the bytes received so far and the total, −1 when unknown or compressed; the total
-   * may be 0 (an empty body). The browser reports a 2xx body only. The phone learns the status only at the end of
-   * the answer, so its reports during the transfer may be those of a refusal's body; none comes after it.
+   * may be 0 (an empty body). Only a 2xx body is reported.
    */
   onProgress: (received: number, total: number) => void;
 }
@@ -28,8 +27,8 @@ export interface DownloadAnswer {
 /**
  * Streams one GET answer's body into a file, with no limit on the whole transfer. Fails with
  * `ConnectionException` when the server cannot be reached, the transfer breaks off or the system cancels it; a
- * failed transfer leaves no file behind. The phone's HTTP client (expo-file-system's) has its own limits: it
- * fails when connecting takes over 60 s, or when 60 s pass without a byte of the answer.
+ * failed transfer leaves no file behind. The phone sets its own limit: it fails when 60 s pass after the request
+ * without the answer's status and headers, or between two pieces of its body.
  */
 export interface DownloadClient {
   download(request: DownloadRequest): Promise<DownloadAnswer>;
