@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Chip, ProgressBar, Text, useTheme } from 'react-native-paper';
-import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { DateTimeValue } from '../../../core/utils/date_time_value';
@@ -22,9 +21,10 @@ import { NoDataWidget } from '../../widgets/no_data.widget';
 import { showClienteSelectorDialog } from './cliente_selector_dialog';
 import { ConsultaBoletosViewmodel } from './viewmodels/consulta_boletos_viewmodel';
 
-registerTranslation('es', es);
-
-const primerDiaElegible = new Date(1700, 0, 1);
+// Fetched on the first tap of the period chip: the web page does not load the date toolkit at start.
+const SelectorPeriodo = lazy(() =>
+  import('./selector_periodo').then((module) => ({ default: module.SelectorPeriodo })),
+);
 
 /** The picker hands back the chosen day (its end at the end of the day); the period takes each at midnight. */
 function medianoche(date: Date): DateTimeValue {
@@ -46,6 +46,8 @@ export function ConsultasBoletosView() {
   useEffect(() => () => viewmodel.dispose(), [viewmodel]);
   const mounted = useMounted();
   const [pickerVisible, setPickerVisible] = useState(false);
+  // Kept mounted once opened, so that closing it plays the modal's exit.
+  const [pickerOpened, setPickerOpened] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   const refrescar = async () => {
@@ -56,7 +58,6 @@ export function ConsultasBoletosView() {
 
   const cliente = viewmodel.cliente;
   const etiquetaCliente = cliente?.nombre ?? 'Todos';
-  const today = new Date();
 
   return (
     <>
@@ -73,7 +74,10 @@ export function ConsultasBoletosView() {
             icon={({ size, color }) => (
               <MaterialIcons aria-hidden name="date-range" size={size} color={color} />
             )}
-            onPress={() => setPickerVisible(true)}
+            onPress={() => {
+              setPickerOpened(true);
+              setPickerVisible(true);
+            }}
             accessibilityLabel={viewmodel.seleccionFecha}
           >
             {viewmodel.seleccionFecha}
@@ -111,25 +115,20 @@ export function ConsultasBoletosView() {
           viewmodel.listHeader.map((header, index) => <_BoletosElement key={index} header={header} />)
         )}
       </ScrollView>
-      <DatePickerModal
-        locale="es"
-        mode="range"
-        visible={pickerVisible}
-        startDate={undefined}
-        endDate={undefined}
-        startLabel="Desde"
-        endLabel="Hasta"
-        validRange={{ startDate: primerDiaElegible, endDate: today }}
-        startYear={primerDiaElegible.getFullYear()}
-        endYear={today.getFullYear()}
-        onDismiss={() => setPickerVisible(false)}
-        onConfirm={({ startDate, endDate }) => {
-          setPickerVisible(false);
-          if (startDate === undefined) return;
-          // A range confirmed after its first day alone is that one day.
-          viewmodel.updatePeriod(medianoche(startDate), medianoche(endDate ?? startDate));
-        }}
-      />
+      {pickerOpened && (
+        <Suspense fallback={null}>
+          <SelectorPeriodo
+            visible={pickerVisible}
+            onDismiss={() => setPickerVisible(false)}
+            onConfirm={(startDate, endDate) => {
+              setPickerVisible(false);
+              if (startDate === undefined) return;
+              // A range confirmed after its first day alone is that one day.
+              viewmodel.updatePeriod(medianoche(startDate), medianoche(endDate ?? startDate));
+            }}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
