@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { lazy, memo, Suspense, useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Chip, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -21,10 +21,7 @@ import { NoDataWidget } from '../../widgets/no_data.widget';
 import { showClienteSelectorDialog } from './cliente_selector_dialog';
 import { ConsultaBoletosViewmodel } from './viewmodels/consulta_boletos_viewmodel';
 
-// Fetched on the first tap of the period chip: the web page does not load the date toolkit at start.
-const SelectorPeriodo = lazy(() =>
-  import('./selector_periodo').then((module) => ({ default: module.SelectorPeriodo })),
-);
+type SelectorPeriodo = typeof import('./selector_periodo').SelectorPeriodo;
 
 /** The picker hands back the chosen day (its end at the end of the day); the period takes each at midnight. */
 function medianoche(date: Date): DateTimeValue {
@@ -46,14 +43,27 @@ export function ConsultasBoletosView() {
   useEffect(() => () => viewmodel.dispose(), [viewmodel]);
   const mounted = useMounted();
   const [pickerVisible, setPickerVisible] = useState(false);
-  // Kept mounted once opened, so that closing it plays the modal's exit.
-  const [pickerOpened, setPickerOpened] = useState(false);
+  // The picker, once loaded; kept mounted after that, so that closing it plays the modal's exit.
+  const [Selector, setSelector] = useState<SelectorPeriodo>();
   const [refreshing, setRefreshing] = useState(false);
 
   const refrescar = async () => {
     setRefreshing(true);
     await viewmodel.traerDatosConsulta();
     if (mounted.current) setRefreshing(false);
+  };
+
+  // The web page fetches the date toolkit on the first tap of the period chip, not at start. Should the
+  // fetch fail, the picker stays closed and the next tap fetches again.
+  const abrirSelector = () => {
+    import('./selector_periodo').then(
+      (module) => {
+        if (!mounted.current) return;
+        setSelector(() => module.SelectorPeriodo);
+        setPickerVisible(true);
+      },
+      () => undefined,
+    );
   };
 
   const cliente = viewmodel.cliente;
@@ -74,10 +84,7 @@ export function ConsultasBoletosView() {
             icon={({ size, color }) => (
               <MaterialIcons aria-hidden name="date-range" size={size} color={color} />
             )}
-            onPress={() => {
-              setPickerOpened(true);
-              setPickerVisible(true);
-            }}
+            onPress={abrirSelector}
             accessibilityLabel={viewmodel.seleccionFecha}
           >
             {viewmodel.seleccionFecha}
@@ -115,19 +122,17 @@ export function ConsultasBoletosView() {
           viewmodel.listHeader.map((header, index) => <_BoletosElement key={index} header={header} />)
         )}
       </ScrollView>
-      {pickerOpened && (
-        <Suspense fallback={null}>
-          <SelectorPeriodo
-            visible={pickerVisible}
-            onDismiss={() => setPickerVisible(false)}
-            onConfirm={(startDate, endDate) => {
-              setPickerVisible(false);
-              if (startDate === undefined) return;
-              // A range confirmed after its first day alone is that one day.
-              viewmodel.updatePeriod(medianoche(startDate), medianoche(endDate ?? startDate));
-            }}
-          />
-        </Suspense>
+      {Selector !== undefined && (
+        <Selector
+          visible={pickerVisible}
+          onDismiss={() => setPickerVisible(false)}
+          onConfirm={(startDate, endDate) => {
+            setPickerVisible(false);
+            if (startDate === undefined) return;
+            // A range confirmed after its first day alone is that one day.
+            viewmodel.updatePeriod(medianoche(startDate), medianoche(endDate ?? startDate));
+          }}
+        />
       )}
     </>
   );
