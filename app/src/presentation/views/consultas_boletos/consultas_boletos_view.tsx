@@ -4,7 +4,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Chip, ProgressBar, Text, useTheme } from 'react-native-paper';
-import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { DateTimeValue } from '../../../core/utils/date_time_value';
@@ -23,9 +22,7 @@ import { NoDataWidget } from '../../widgets/no_data.widget';
 import { showClienteSelectorDialog } from './cliente_selector_dialog';
 import { ConsultaBoletosViewmodel } from './viewmodels/consulta_boletos_viewmodel';
 
-registerTranslation('es', es);
-
-const primerDiaElegible = new Date(1700, 0, 1);
+type SelectorPeriodo = typeof import('./selector_periodo').SelectorPeriodo;
 
 /** The picker hands back the chosen day (its end at the end of the day); the period takes each at midnight. */
 function medianoche(date: Date): DateTimeValue {
@@ -47,6 +44,8 @@ export function ConsultasBoletosView() {
   useEffect(() => () => viewmodel.dispose(), [viewmodel]);
   const mounted = useMounted();
   const [pickerVisible, setPickerVisible] = useState(false);
+  // The picker, once loaded; kept mounted after that, so that closing it plays the modal's exit.
+  const [Selector, setSelector] = useState<SelectorPeriodo>();
   const [refreshing, setRefreshing] = useState(false);
 
   const refrescar = async () => {
@@ -55,9 +54,21 @@ export function ConsultasBoletosView() {
     if (mounted.current) setRefreshing(false);
   };
 
+  // The web page fetches the date toolkit on the first tap of the period chip, not at start. Should the
+  // fetch fail, the picker stays closed and the next tap fetches again.
+  const abrirSelector = () => {
+    import('./selector_periodo').then(
+      (module) => {
+        if (!mounted.current) return;
+        setSelector(() => module.SelectorPeriodo);
+        setPickerVisible(true);
+      },
+      () => undefined,
+    );
+  };
+
   const cliente = viewmodel.cliente;
   const etiquetaCliente = cliente?.nombre ?? 'Todos';
-  const today = new Date();
 
   return (
     <>
@@ -74,7 +85,7 @@ export function ConsultasBoletosView() {
             icon={({ size, color }) => (
               <MaterialIcons aria-hidden name="date-range" size={size} color={color} />
             )}
-            onPress={() => setPickerVisible(true)}
+            onPress={abrirSelector}
             accessibilityLabel={viewmodel.seleccionFecha}
           >
             {viewmodel.seleccionFecha}
@@ -112,25 +123,18 @@ export function ConsultasBoletosView() {
           viewmodel.listHeader.map((header, index) => <_BoletosElement key={index} header={header} />)
         )}
       </ScrollView>
-      <DatePickerModal
-        locale="es"
-        mode="range"
-        visible={pickerVisible}
-        startDate={undefined}
-        endDate={undefined}
-        startLabel="Desde"
-        endLabel="Hasta"
-        validRange={{ startDate: primerDiaElegible, endDate: today }}
-        startYear={primerDiaElegible.getFullYear()}
-        endYear={today.getFullYear()}
-        onDismiss={() => setPickerVisible(false)}
-        onConfirm={({ startDate, endDate }) => {
-          setPickerVisible(false);
-          if (startDate === undefined) return;
-          // A range confirmed after its first day alone is that one day.
-          viewmodel.updatePeriod(medianoche(startDate), medianoche(endDate ?? startDate));
-        }}
-      />
+      {Selector !== undefined && (
+        <Selector
+          visible={pickerVisible}
+          onDismiss={() => setPickerVisible(false)}
+          onConfirm={(startDate, endDate) => {
+            setPickerVisible(false);
+            if (startDate === undefined) return;
+            // A range confirmed after its first day alone is that one day.
+            viewmodel.updatePeriod(medianoche(startDate), medianoche(endDate ?? startDate));
+          }}
+        />
+      )}
     </>
   );
 }
