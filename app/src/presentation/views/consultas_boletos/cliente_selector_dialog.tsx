@@ -2,13 +2,18 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import type { ChangeNotifier } from '../../../core/utils/change_notifier';
 import type { Cliente } from '../../../data/models/cliente_model';
+import { useListenableValue } from '../../hooks/use_listenable';
 import { primaryTextColor } from '../../theme/color_scheme';
 import { showDialog, type DialogClose } from '../../widgets/dialog_host';
 import { filterClientes } from './filter_clientes';
 
+/** Where the clients come from: they may still be on their way when the dialog opens. */
+export type ClientesSource = ChangeNotifier & { readonly listClientes: readonly Cliente[] };
+
 export interface ClienteSelectorDialogProps {
-  clientes: readonly Cliente[];
+  source: ClientesSource;
   /** Called with the tapped client, or with undefined for "Quitar selección", before the dialog closes. */
   onClienteSelected: (cliente: Cliente | undefined) => void;
   /** Closes the dialog that shows this content (from `showDialog`). */
@@ -19,15 +24,12 @@ export interface ClienteSelectorDialogProps {
  * The client picker: a search over the clients' names and one line per matching client. "Cerrar" leaves it as a
  * tap outside does, with the selection unchanged.
  */
-export function ClienteSelectorDialog({ clientes, onClienteSelected, close }: ClienteSelectorDialogProps) {
+export function ClienteSelectorDialog({ source, onClienteSelected, close }: ClienteSelectorDialogProps) {
   const { height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
-  const [filteredClientes, setFilteredClientes] = useState<readonly Cliente[]>(clientes);
-
-  const filtrar = (text: string) => {
-    setSearchText(text);
-    setFilteredClientes(filterClientes(clientes, text));
-  };
+  // Opened before the clients arrived, the list fills in when they do.
+  const clientes = useListenableValue(source, (holder) => holder.listClientes);
+  const filteredClientes = searchText === '' ? clientes : filterClientes(clientes, searchText);
   const elegir = (cliente: Cliente | undefined) => {
     onClienteSelected(cliente);
     void close();
@@ -43,7 +45,7 @@ export function ClienteSelectorDialog({ clientes, onClienteSelected, close }: Cl
           placeholder="Buscar..."
           accessibilityLabel="Buscar..."
           value={searchText}
-          onChangeText={filtrar}
+          onChangeText={setSearchText}
           autoFocus={false}
           autoCorrect={false}
           autoCapitalize="none"
@@ -82,11 +84,11 @@ export function ClienteSelectorDialog({ clientes, onClienteSelected, close }: Cl
  * "Quitar selección". Completes when the dialog has closed, also after a dismissal that changes nothing.
  */
 export async function showClienteSelectorDialog(
-  clientes: readonly Cliente[],
+  source: ClientesSource,
   onClienteSelected: (cliente: Cliente | undefined) => void,
 ): Promise<void> {
   await showDialog<void>((close) => (
-    <ClienteSelectorDialog clientes={clientes} onClienteSelected={onClienteSelected} close={close} />
+    <ClienteSelectorDialog source={source} onClienteSelected={onClienteSelected} close={close} />
   ));
 }
 

@@ -270,6 +270,21 @@ describe('the batch query screen', () => {
     expect(requests('consulta-header')).toHaveLength(3);
   });
 
+  test('a picker opened before the clients arrived lists them when they do, the search applied', async () => {
+    const held = heldAnswers(answer(200, clientes));
+    answers.clientes = held.script;
+    await openBoletos();
+    await eventually(() => expect(held.waiting()).toBe(1));
+    await openClientPicker();
+    await search('ana');
+    expect(pickerLines()).toEqual([]);
+
+    held.release();
+    await eventually(() => expect(pickerLines()).toEqual(['Mariana', 'ANA', 'Ana Pérez', 'Luz ana']));
+    await search('');
+    expect(pickerLines()).toEqual(['Mariana', 'ANA', 'Ana Pérez', 'Luz ana', 'José', '']);
+  });
+
   test('"Cerrar" leaves the picker with the chosen client kept and nothing reloaded', async () => {
     await openedWithBatches();
     await openClientPicker();

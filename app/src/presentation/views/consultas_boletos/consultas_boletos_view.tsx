@@ -100,9 +100,7 @@ export function ConsultasBoletosView() {
             showSelectedCheck={false}
             accessibilityLabel={etiquetaCliente}
             onPress={() =>
-              void showClienteSelectorDialog(viewmodel.listClientes, (elegido) =>
-                elegirCliente(viewmodel, elegido),
-              )
+              void showClienteSelectorDialog(viewmodel, (elegido) => elegirCliente(viewmodel, elegido))
             }
             onClose={cliente === undefined ? undefined : () => elegirCliente(viewmodel, undefined)}
             closeIcon={({ size, color }) => (
