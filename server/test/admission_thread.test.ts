@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrations.ts';
 import { openSqliteConnection } from '../src/db/sqlite_connection.ts';
 import { sqliteAdmissions } from '../src/repositories/sqlite_admissions.ts';
 import { findUserByUsername } from '../src/repositories/users.ts';
-import { bearer, seededApp, signIn } from './support/app.ts';
+import { seed } from '../src/seed.ts';
+import { bearer, demoPassword, seededApp, signIn, testConfig, TestClock } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import { openHandles } from './support/open_handles.ts';
@@ -146,3 +152,45 @@ for (const target of targets.filter((candidate) => candidate.name === 'sqlite'))
     });
   });
 }
+
+describe('SQLite admissions of an in-memory database, on the main thread', () => {
+  test('of simultaneous scans of one code one is admitted, the others are told by whom', async () => {
+    const database = openDatabase({ sqlitePath: ':memory:' });
+    const clock = new TestClock();
+    const dir = await mkdtemp(path.join(tmpdir(), 'zentrix-files-'));
+    await migrateToLatest(database);
+    await seed(database, { now: clock.now(), demoPassword, demoPackagePath: path.join(dir, 'zentrix.apk') });
+    const app = await buildApp({
+      config: testConfig({ SQLITE_PATH: ':memory:', WEB_ROOT: path.join(dir, 'no-web') }),
+      database,
+      now: clock.now,
+    });
+    try {
+      const token = await signIn(app);
+      const answers = await Promise.all(
+        ['ZX1002-5', 'ZX1002-5', 'ZX1002-5', 'ZX1002-5', 'ZX-NINGUNO'].map((qrcode) =>
+          app.inject({
+            method: 'PUT',
+            url: '/api/tipos-eventos/leer-qr',
+            headers: { 'content-type': 'application/json', ...bearer(token) },
+            payload: JSON.stringify({ qrcode }),
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((answer) => [answer.statusCode, answer.json<{ msg: string }>().msg]),
+        [
+          [200, 'Acceso permitido: Festival Cumbres · Platea Alta'],
+          [409, 'Boleto ya leído el 5/3/2024 a las 18:30 por demo'],
+          [409, 'Boleto ya leído el 5/3/2024 a las 18:30 por demo'],
+          [409, 'Boleto ya leído el 5/3/2024 a las 18:30 por demo'],
+          [404, 'Código QR no válido: no corresponde a ningún boleto.'],
+        ],
+      );
+    } finally {
+      await app.close();
+      await database.destroy();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
