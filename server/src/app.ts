@@ -31,6 +31,8 @@ export type AppOptions = {
   queryWorkerFile?: URL;
   /** How long a query in a worker may run (30 s unless set); tests shorten it. */
   queryTimeoutMs?: number;
+  /** The SQLite admission thread's entry module; tests put one that can be made to fail. */
+  admissionWorkerFile?: URL;
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -63,8 +65,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     verifyPassword: options.verifyPassword,
     queryWorkerFile: options.queryWorkerFile,
     queryTimeoutMs: options.queryTimeoutMs,
+    admissionWorkerFile: options.admissionWorkerFile,
   });
-  app.addHook('onClose', () => services.queries.close());
+  app.addHook('onClose', () => services.close());
   await services.auth.warmUp();
   await app.register(api, { prefix: '/api', services });
 

@@ -4,6 +4,8 @@ import type { StatementSync, SQLInputValue } from 'node:sqlite';
 import { CompiledQuery, SqliteDialect, SqliteDriver } from 'kysely';
 import type { DatabaseConnection, SqliteDatabase, SqliteStatement } from 'kysely';
 
+import { openSqliteConnection } from './sqlite_connection.ts';
+
 const statementCacheSize = 256;
 
 /** node:sqlite's DatabaseSync in the shape Kysely's SQLite dialect expects. */
@@ -84,15 +86,6 @@ export function openSqliteDialect(
     reader.exec('PRAGMA busy_timeout = 5000');
     return { dialect: new NodeSqliteDialect(new NodeSqliteDatabase(reader)), connection: reader };
   }
-  const db = new DatabaseSync(file);
-  db.exec('PRAGMA journal_mode = WAL');
-  // FULL: an admission acknowledged to the door is on disk even if the machine loses power.
-  db.exec('PRAGMA synchronous = FULL');
-  db.exec('PRAGMA busy_timeout = 5000');
-  db.exec('PRAGMA foreign_keys = ON');
-  // Each scan looks up one code among possibly millions: pages read through a memory map and a
-  // larger page cache, instead of a read() into a 2 MB cache for every page that fell out of it.
-  db.exec('PRAGMA mmap_size = 1073741824');
-  db.exec('PRAGMA cache_size = -65536');
+  const db = openSqliteConnection(file);
   return { dialect: new NodeSqliteDialect(new NodeSqliteDatabase(db)), connection: db };
 }

@@ -34,12 +34,11 @@ export function isApiPath(url: string): boolean {
 /** Every answer, refusals included, carries the security headers of its kind. */
 export const securityHeaders = fp(
   async (app) => {
+    // Set as one object per kind of answer: this runs for every request, scans included.
+    const api = { ...commonSecurityHeaders, 'content-security-policy': apiContentSecurityPolicy };
+    const web = { ...commonSecurityHeaders, 'content-security-policy': webAppContentSecurityPolicy };
     app.addHook('onRequest', (request, reply, done) => {
-      reply.headers(commonSecurityHeaders);
-      reply.header(
-        'content-security-policy',
-        isApiPath(request.url) ? apiContentSecurityPolicy : webAppContentSecurityPolicy,
-      );
+      reply.headers(isApiPath(request.url) ? api : web);
       done();
     });
   },

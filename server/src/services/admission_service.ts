@@ -1,12 +1,8 @@
 import { calendarDayOf, localDateTimeText, localDayText, spokenDay, spokenMoment } from '../dates.ts';
 import type { Writer } from '../db/commit_group.ts';
 import type { Db } from '../db/tables.ts';
-import {
-  findCodeForAdmission,
-  findReading,
-  markCodeRead,
-  oneStatementAdmission,
-} from '../repositories/tickets.ts';
+import { findCodeForAdmission, findReading, markCodeRead } from '../repositories/tickets.ts';
+import type { AdmissionAttempt, AdmissionRow } from '../repositories/tickets.ts';
 import type { Staff } from './auth_service.ts';
 
 export const maxCodeLength = 512;
@@ -35,22 +31,32 @@ export class AdmissionService {
   readonly #db: Db;
   readonly #writer: Writer;
   readonly #now: () => Date;
-  readonly #admitInOneStatement: ReturnType<typeof oneStatementAdmission>;
+  readonly #admitTogether: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
 
-  constructor(options: { db: Db; writer: Writer; now: () => Date }) {
+  constructor(options: {
+    db: Db;
+    writer: Writer;
+    now: () => Date;
+    /**
+     * Looks a code up and marks it read when admissible, in one step shared by the scans that
+     * arrive together (PostgreSQL's one statement, SQLite's admission thread); when absent the
+     * lookup runs here and the update goes through `writer`.
+     */
+    admitTogether?: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
+  }) {
     this.#db = options.db;
     this.#writer = options.writer;
     this.#now = options.now;
-    this.#admitInOneStatement = oneStatementAdmission(options.db);
+    this.#admitTogether = options.admitTogether;
   }
 
   /**
    * Admits the ticket of `scanned` exactly once.
    *
    * The admission itself is one conditional UPDATE: whichever of any number of simultaneous
-   * readers updates the row first wins, and the others see it read. Where the dialect allows,
-   * the lookup and that update are one statement; otherwise the lookup comes first and spares
-   * the write for codes that are plainly refused.
+   * readers updates the row first wins, and the others see it read. With `admitTogether` the
+   * lookup and that update are one step; otherwise the lookup comes first and spares the write
+   * for codes that are plainly refused.
    */
   async admit(scanned: string, staff: Staff): Promise<Admission> {
     const code = scanned.trim();
@@ -62,9 +68,9 @@ export class AdmissionService {
     const today = localDayText(now);
     const at = localDateTimeText(now);
     const ticket =
-      this.#admitInOneStatement === undefined
+      this.#admitTogether === undefined
         ? await findCodeForAdmission(this.#db, code)
-        : await this.#admitInOneStatement({ code, at, userId: staff.userId, today });
+        : await this.#admitTogether({ code, at, userId: staff.userId, today });
     if (ticket === undefined) return unknown;
     const place = `${ticket.eventName} · ${ticket.areaName}`;
     if ('admitted' in ticket && ticket.admitted) return { status: 200, msg: `Acceso permitido: ${place}` };

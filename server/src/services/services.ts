@@ -4,6 +4,8 @@ import type { Config } from '../config.ts';
 import { CommitGroup, directWriter } from '../db/commit_group.ts';
 import type { DatabaseOptions, DialectName } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
+import { oneStatementAdmission } from '../repositories/tickets.ts';
+import { AdmissionThread } from './admission_thread/admission_thread.ts';
 import { openTicketQueries } from './query_workers/ticket_queries.ts';
 import type { TicketQueries } from './query_workers/ticket_queries.ts';
 import { AdmissionService } from './admission_service.ts';
@@ -16,6 +18,8 @@ export type Services = {
   auth: AuthService;
   admissions: AdmissionService;
   queries: TicketQueries;
+  /** Ends the threads of the services once what they hold is answered. */
+  close(): Promise<void>;
 };
 
 export function createServices(options: {
@@ -28,9 +32,23 @@ export function createServices(options: {
   verifyPassword?: PasswordChecker | undefined;
   queryWorkerFile?: URL | undefined;
   queryTimeoutMs?: number | undefined;
+  admissionWorkerFile?: URL | undefined;
 }): Services {
   const { config, db, now, verifyPassword } = options;
   const writer = options.dialect === 'sqlite' ? new CommitGroup(db) : directWriter(db);
+  const { sqlitePath } = options.database;
+  // An in-memory SQLite database is of its one connection: its admissions stay on this thread.
+  const admissionThread =
+    options.dialect === 'sqlite' && !['', ':memory:'].includes(sqlitePath)
+      ? new AdmissionThread({ sqlitePath, workerFile: options.admissionWorkerFile })
+      : undefined;
+  const queries = openTicketQueries({
+    service: new TicketQueryService({ db }),
+    workers: config.queryWorkers,
+    database: options.database,
+    workerFile: options.queryWorkerFile,
+    timeoutMs: options.queryTimeoutMs,
+  });
   return {
     config,
     auth: new AuthService({
@@ -39,13 +57,15 @@ export function createServices(options: {
       now,
       ...(verifyPassword === undefined ? {} : { verifyPassword }),
     }),
-    admissions: new AdmissionService({ db, writer, now }),
-    queries: openTicketQueries({
-      service: new TicketQueryService({ db }),
-      workers: config.queryWorkers,
-      database: options.database,
-      workerFile: options.queryWorkerFile,
-      timeoutMs: options.queryTimeoutMs,
+    admissions: new AdmissionService({
+      db,
+      writer,
+      now,
+      admitTogether: admissionThread?.admit ?? oneStatementAdmission(db),
     }),
+    queries,
+    close: async () => {
+      await Promise.all([queries.close(), admissionThread?.close()]);
+    },
   };
 }
