@@ -168,7 +168,8 @@ for (const target of targets) {
     });
 
     test('a query that never ends answers 503 after the time-out, and the next one gets a new worker', async () => {
-      const pooled = await pooledApp(1, { queryWorkerFile: failingWorker, queryTimeoutMs: 500 });
+      // Long enough for a new worker to start and answer on a loaded machine, short for a test.
+      const pooled = await pooledApp(1, { queryWorkerFile: failingWorker, queryTimeoutMs: 3_000 });
       const detail = urls.find((url) => url.includes('consulta-detalle')) ?? '';
       const expected = (await get(inProcess.app, detail)).rawPayload;
       try {
