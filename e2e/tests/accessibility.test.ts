@@ -13,7 +13,7 @@ import type { BackEnd } from '../support/back_end.ts';
 import { assertOnlyLoopback, openBrowser } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
 import { openDoor, waitUntilStill } from '../support/door.ts';
-import { writeQrVideo } from '../support/fake_camera.ts';
+import { emptyFrame, writeY4m } from '../support/fake_camera.ts';
 
 /**
  * Expects axe-core to find no serious or critical fault on the page as drawn now (printing every one it found
@@ -48,8 +48,9 @@ describe('keyboard and assistive use', () => {
 
   before(async () => {
     videos = await mkdtemp(path.join(tmpdir(), 'zentrix-a11y-'));
-    const video = path.join(videos, 'door.y4m');
-    await writeQrVideo(video, 'ZX9999-1');
+    // A camera that sees no code: its page stays open while axe looks at it.
+    const video = path.join(videos, 'nothing.y4m');
+    await writeY4m(video, emptyFrame());
     [backEnd, requiresNewer, session] = await Promise.all([
       startBackEnd(),
       startBackEnd({ minAppVersion: '9.0.0' }),
@@ -120,7 +121,25 @@ describe('keyboard and assistive use', () => {
     await page.getByRole('button', { name: 'Modo puerta' }).click();
     await page.getByLabel('Ingresar código', { exact: true }).waitFor();
     await expectAccessible(page, 'Modo puerta');
-    await page.getByRole('banner').getByRole('link').click();
+    await page.getByRole('banner').getByRole('button', { name: 'Volver', exact: true }).click();
+    await page.getByText('¿Qué deseas hacer hoy?', { exact: true }).waitFor();
+  });
+
+  test('the camera scanner page', async () => {
+    const { page } = session;
+    await openDoor(page);
+    await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+    const cancelar = page.getByRole('button', { name: 'Cancelar' });
+    await cancelar.waitFor();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
+    });
+    await waitUntilStill(cancelar);
+    await expectAccessible(page, 'Ubique el código QR dentro del recuadro');
+
+    await cancelar.click();
+    await page.getByRole('banner').getByRole('button', { name: 'Volver', exact: true }).click();
     await page.getByText('¿Qué deseas hacer hoy?', { exact: true }).waitFor();
   });
 
@@ -172,5 +191,27 @@ describe('keyboard and assistive use', () => {
       await page.getByRole('button', { name: 'Ocultar contraseña' }).getAttribute('aria-pressed'),
       'true',
     );
+  });
+
+  test('the update download in progress', async () => {
+    const { page } = session;
+    // The package's answer is held, so the progress page stays while axe looks at it.
+    let held!: () => void;
+    const answered = new Promise<void>((resolve) => (held = resolve));
+    await page.route('**/api/archivos/descargar-apk', async (route) => {
+      await answered;
+      await route.abort().catch(() => {});
+    });
+    await page.getByLabel('Usuario', { exact: true }).fill(demoUser.username);
+    await page.getByLabel('Contraseña', { exact: true }).fill(demoUser.password);
+    await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    const title = page.getByRole('heading', { level: 1, name: 'Actualizando aplicación' });
+    await title.waitFor();
+    await waitUntilStill(title);
+    await expectAccessible(page, 'Actualizando aplicación');
+
+    held();
+    await page.getByRole('button', { name: 'Descargar última versión' }).waitFor();
+    await page.unroute('**/api/archivos/descargar-apk');
   });
 });

@@ -10,7 +10,10 @@ import {
   type TestServer,
 } from '../../../test/support/scripted_server';
 import { ConnectionException } from '../errors/connection_exception';
+import type { DownloadClient } from './download_client';
 import { DeviceDownloadClient } from './download_client.device';
+import { FetchDownloadClient } from './download_client.web';
+import { MemoryFileStore } from './file_store';
 
 const file = 'file:///data/user/0/zentrix/files/zentrix.apk';
 let server: TestServer | undefined;
@@ -266,5 +269,51 @@ describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
     expect(Date.now() - started).toBeGreaterThan(400);
     expect(result.bytesWritten).toBe(2500);
     expect(Buffer.from(fakeFiles.read(file)!)).toEqual(body);
+  });
+});
+
+// The phone's client and the browser's (which the tests' memory client is) give the total the same way.
+describe.each<[string, () => DownloadClient]>([
+  ['DeviceDownloadClient', () => new DeviceDownloadClient()],
+  ['FetchDownloadClient', () => new FetchDownloadClient(new MemoryFileStore())],
+])('%s: the total, once the headers are in', (_, makeClient) => {
+  const gzipped = gzipSync('APK');
+  test.each<[string, number, Record<string, string>, Buffer, number[]]>([
+    ['a length', 200, { 'Content-Length': '3' }, Buffer.from('APK'), [3]],
+    ['no length (chunked)', 200, {}, Buffer.from('APK'), [-1]],
+    [
+      'the length of a gzipped body',
+      200,
+      { 'Content-Length': String(gzipped.length), 'Content-Encoding': 'gzip' },
+      gzipped,
+      [-1],
+    ],
+    ['a refusal', 401, { 'Content-Length': '3' }, Buffer.from('APK'), []],
+  ])('with %s, it comes before any byte of the body', async (_case, status, headers, body, totals) => {
+    let sendBody: (() => void) | undefined;
+    server = await startServer((_req, res) => {
+      res.writeHead(status, headers);
+      res.flushHeaders();
+      sendBody = () => res.end(body);
+    });
+    const seen: number[] = [];
+    const done = makeClient().download({
+      url: `${server.url}/descargar-apk`,
+      headers: {},
+      file,
+      onProgress: (received, total) => reports.push([received, total]),
+      onTotal: (total) => seen.push(total),
+    });
+    await server.nextRequest();
+    // The head is in once the client has it; a refusal's never reports one.
+    for (let turn = 0; turn < 50 && seen.length < totals.length; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    expect(seen).toEqual(totals);
+    expect(reports).toEqual([]);
+    sendBody!();
+    await done;
+    expect(seen).toEqual(totals);
   });
 });

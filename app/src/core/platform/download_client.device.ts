@@ -15,7 +15,7 @@ export const PHONE_SILENCE_LIMIT_MS = 60_000;
 export class DeviceDownloadClient implements DownloadClient {
   constructor(private readonly _silenceLimitMs = PHONE_SILENCE_LIMIT_MS) {}
 
-  async download({ url, headers, file, onProgress }: DownloadRequest): Promise<DownloadAnswer> {
+  async download({ url, headers, file, onProgress, onTotal }: DownloadRequest): Promise<DownloadAnswer> {
     const target = new File(file);
     if (target.exists) target.delete();
     // Expo's fetch has no limits of its own (its HTTP client waits for ever); silence aborts the request.
@@ -51,6 +51,7 @@ export class DeviceDownloadClient implements DownloadClient {
         return { status: response.status, headers: responseHeaders, bytesWritten: 0, bodyBytes };
       }
       const total = totalFromHeaders(responseHeaders);
+      onTotal?.(total);
       const bytesWritten = await writeBody(target, nextPiece, (written) => onProgress(written, total));
       return { status: response.status, headers: responseHeaders, bytesWritten };
     } catch (error) {

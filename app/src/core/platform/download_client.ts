@@ -12,6 +12,8 @@ export interface DownloadRequest {
    * may be 0 (an empty body). Only a 2xx body is reported.
    */
   onProgress: (received: number, total: number) => void;
+  /** Once a 2xx answer's status and headers are in, before its body: the total as `onProgress` gives it. */
+  onTotal?: (total: number) => void;
 }
 
 export interface DownloadAnswer {

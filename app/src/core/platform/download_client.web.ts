@@ -7,7 +7,7 @@ import type { MemoryFileStore } from './file_store';
 export class FetchDownloadClient implements DownloadClient {
   constructor(private readonly _files: MemoryFileStore) {}
 
-  async download({ url, headers, file, onProgress }: DownloadRequest): Promise<DownloadAnswer> {
+  async download({ url, headers, file, onProgress, onTotal }: DownloadRequest): Promise<DownloadAnswer> {
     this._files.delete(file);
     let response: Response;
     try {
@@ -22,6 +22,7 @@ export class FetchDownloadClient implements DownloadClient {
     const ok = response.status >= 200 && response.status <= 299;
     if (ok) this._files.write(file, new Uint8Array(0));
     const total = totalFromHeaders(responseHeaders);
+    if (ok) onTotal?.(total);
     const pieces: Uint8Array[] = [];
     let received = 0;
     try {

@@ -1,11 +1,11 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfo } from './package_info';
+import { versionMissingMessage, type PackageInfo } from './package_info';
 
 export class DevicePackageInfo implements PackageInfo {
   async versionName(): Promise<string> {
     const version = Application.nativeApplicationVersion;
-    if (version === null) throw new Error('El sistema no informó la versión instalada');
+    if (version === null) throw new Error(versionMissingMessage);
     return version;
   }
 }

@@ -27,6 +27,7 @@ export class ActualizacionAppService {
     onProgress: (received: number, total: number) => void,
     contrasena: string,
     usuario: string,
+    onTotal?: (total: number) => void,
   ): Promise<string> {
     const client = locator.get(DownloadClientService);
     const documents = locator.get(DocumentsService);
@@ -50,6 +51,7 @@ export class ActualizacionAppService {
         },
         file,
         onProgress,
+        onTotal,
       });
     } catch (error) {
       if (error instanceof ConnectionException) throw new DataSourceException('--');

@@ -8,7 +8,8 @@ export class ActualizacionAppController {
     onProgress: (received: number, total: number) => void,
     contrasena: string,
     usuario: string,
+    onTotal?: (total: number) => void,
   ): Promise<string> {
-    return this.service.descargarAPKAplicacion(onProgress, contrasena, usuario);
+    return this.service.descargarAPKAplicacion(onProgress, contrasena, usuario, onTotal);
   }
 }

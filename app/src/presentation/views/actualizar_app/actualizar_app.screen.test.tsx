@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import {
@@ -246,6 +247,63 @@ describe('downloading from the update page', () => {
       expect(screen.getByTestId('descarga-progreso').props.accessibilityValue).toEqual({});
 
       sendRest();
+      await eventually(() =>
+        expect(documents.opened).toEqual([
+          { path: '/documents/zentrix.apk', mimeType: 'application/vnd.android.package-archive' },
+        ]),
+      );
+    },
+  );
+
+  // The headers are in, the body is held: what the page shows before the first byte, then once bytes come.
+  test.each<[string, Record<string, string>, (body: Buffer) => Buffer, RegExp, RegExp | undefined]>([
+    ['chunked, without a length', {}, (body) => body, /^1\.5 KB$/, undefined],
+    [
+      'compressed by a proxy',
+      { 'content-encoding': 'gzip' },
+      (body) => gzipSync(body),
+      /^\d+(\.\d)? KB$/,
+      undefined,
+    ],
+    ['with its length', { 'content-length': '3000' }, (body) => body, /^50%$/, /^0%$/],
+  ])(
+    'a package sent %s: the page before its first byte, once bytes come, and at the end',
+    async (_, headers, encode, afterFirstBytes, beforeFirstByte) => {
+      // Random bytes: compressed, most of them still come before the end of the gzip stream.
+      const body = encode(randomBytes(3000));
+      const cut = headers['content-encoding'] === undefined ? 1500 : body.length - 20;
+      const response: { send?: (bytes: Buffer) => void; end?: (bytes: Buffer) => void } = {};
+      downloadAnswering((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', ...headers });
+        res.flushHeaders();
+        response.send = (bytes) => res.write(bytes);
+        response.end = (bytes) => res.end(bytes);
+      });
+      const { documents } = await openUpdate({ versionObsoleta: empty });
+      await descargar();
+      await screen.findByText('Confirmar credenciales');
+      await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+      await confirmar();
+      const bar = () => screen.getByTestId('descarga-progreso');
+
+      if (beforeFirstByte === undefined) {
+        // The headers said there is no total: the bar runs without end, with no text under it yet.
+        await eventually(() => expect(bar().props.accessibilityValue).toEqual({}));
+        expect(screen.queryByText(/%|\d B$/)).toBeNull();
+      } else {
+        await eventually(() => expect(response.send).toBeDefined());
+        expect(screen.getByText(beforeFirstByte)).toBeOnTheScreen();
+        expect(bar()).toHaveAccessibilityValue({ now: 0 });
+      }
+
+      response.send!(body.subarray(0, cut));
+      await eventually(() => expect(screen.getByText(afterFirstBytes)).toBeOnTheScreen());
+      if (beforeFirstByte === undefined) {
+        expect(screen.queryByText(/%/)).toBeNull();
+        expect(bar().props.accessibilityValue).toEqual({});
+      }
+
+      response.end!(body.subarray(cut));
       await eventually(() =>
         expect(documents.opened).toEqual([
           { path: '/documents/zentrix.apk', mimeType: 'application/vnd.android.package-archive' },

@@ -25,14 +25,17 @@ export function PorcentajeDescarga({ colorScheme }: PorcentajeDescargaProps) {
   const { width } = useWindowDimensions();
   const [valor, setValor] = useState<number | undefined>(undefined);
   const [recibidos, setRecibidos] = useState(0);
+  const [total, setTotal] = useState<number | undefined>(undefined);
   const [bounce] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const stopBytes = viewmodel.bytesRecibidosStream.listen(setRecibidos);
     const stopValues = viewmodel.percentajeValueStream.listen(setValor);
+    const stopTotal = viewmodel.totalStream.listen(setTotal);
     return () => {
       stopBytes();
       stopValues();
+      stopTotal();
     };
   }, [viewmodel]);
 
@@ -49,10 +52,15 @@ export function PorcentajeDescarga({ colorScheme }: PorcentajeDescargaProps) {
     return () => loop.stop();
   }, [bounce]);
 
-  // A negative value means the answer gave no total: the bar runs without end and the bytes are shown.
-  const totalDesconocido = valor !== undefined && valor < 0;
+  // A negative value, or headers without a total before the first byte, mean the answer gave no total (a
+  // compressing proxy drops it): the bar runs without end and the bytes are shown once there are any.
+  const totalDesconocido = valor === undefined ? total !== undefined && total < 0 : valor < 0;
   const progreso = valor === undefined || totalDesconocido ? 0 : Math.min(valor, 1);
-  const texto = totalDesconocido ? Formatos.byteSize(recibidos) : Formatos.percentValue(valor);
+  const texto = totalDesconocido
+    ? recibidos > 0
+      ? Formatos.byteSize(recibidos)
+      : undefined
+    : Formatos.percentValue(valor);
 
   return (
     <View style={styles.column}>
@@ -96,7 +104,7 @@ export function PorcentajeDescarga({ colorScheme }: PorcentajeDescargaProps) {
           testID="descarga-progreso"
         />
       </View>
-      <TextParrafo text={texto} color={colorScheme.onSurface} textAlign="center" />
+      {texto !== undefined && <TextParrafo text={texto} color={colorScheme.onSurface} textAlign="center" />}
     </View>
   );
 }

@@ -24,6 +24,8 @@ export class ActualizarAppViewmodel extends ChangeNotifier {
   readonly percentajeValueController = new Broadcast<number>();
   /** The bytes received so far, for each written piece; added just before its fraction. */
   readonly bytesRecibidosController = new Broadcast<number>();
+  /** The answer's total once its headers are in, before any byte of its body: −1 when unknown. */
+  readonly totalController = new Broadcast<number>();
 
   constructor(readonly actualizacionController: ActualizacionAppController) {
     super();
@@ -35,6 +37,10 @@ export class ActualizarAppViewmodel extends ChangeNotifier {
 
   get bytesRecibidosStream(): Pick<Broadcast<number>, 'listen'> {
     return this.bytesRecibidosController;
+  }
+
+  get totalStream(): Pick<Broadcast<number>, 'listen'> {
+    return this.totalController;
   }
 
   get loading(): boolean {
@@ -58,6 +64,7 @@ export class ActualizarAppViewmodel extends ChangeNotifier {
         },
         contrasena,
         usuario,
+        (total) => this.totalController.add(total),
       );
       // The installer's outcome is the system's business; the request is neither awaited nor checked.
       locator
