@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -73,7 +74,14 @@ export function ActualizarAppScreen({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {permiteRegresar && !viewmodel.loading && (
         <Appbar.Header elevated={false} style={styles.appbar} role="banner">
-          <Appbar.BackAction onPress={regresar} accessibilityLabel="Regresar" />
+          {/* Paper's own back glyph is an unnamed image on the web; the button's label names it. */}
+          <Appbar.Action
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons aria-hidden name="arrow-left" size={size} color={color} />
+            )}
+            onPress={regresar}
+            accessibilityLabel="Regresar"
+          />
         </Appbar.Header>
       )}
       <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
