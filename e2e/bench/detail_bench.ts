@@ -196,10 +196,7 @@ async function measure(page: Page, devtools: CDPSession, rangeText: string, seen
   const answerBytes = (await (await answered).body()).length;
   const nodes = await settledNodeCount(page);
 
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
   await page.getByTestId('codigo').first().waitFor({ state: 'detached' });
   return {
     tapToRows: rows - tap,
