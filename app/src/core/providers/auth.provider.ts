@@ -10,10 +10,9 @@ import { SecureStoreService } from '../platform/platform_tokens';
 import type { SecureStore } from '../platform/secure_store';
 import { AppInfo } from '../services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../services/auth_token_manager_datasource';
+import { sessionStoreKeys } from '../services/session_store_keys';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { failureText } from '../utils/failure_text';
-
-const usuarioKey = 'usuario';
 
 /** The app-wide session state: the session check, the signed-in user's name and the sign-out. */
 export class AuthProvider extends ChangeNotifier {
@@ -59,7 +58,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.authController.validarToken((version) => {
         this.appInfo.upgradeVersion = version;
       });
-      this.nombreUsuario = (await this.secureStore.read(usuarioKey)) ?? '';
+      this.nombreUsuario = (await this.secureStore.read(sessionStoreKeys.usuario)) ?? '';
     } catch (error) {
       if (
         error instanceof UnauthorizedException ||
@@ -86,7 +85,7 @@ export class AuthProvider extends ChangeNotifier {
     if (token !== undefined) void this.authController.cerrarSesion(token);
     try {
       await this.tokenManager.deleteToken();
-      await this.secureStore.delete(usuarioKey);
+      await this.secureStore.delete(sessionStoreKeys.usuario);
       this._resetProvider();
     } catch (error) {
       globalSnackBar(`Ocurrió un problema al cerrar la sesión. ${failureText(error)}`);

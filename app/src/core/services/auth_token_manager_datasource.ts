@@ -1,6 +1,5 @@
 import type { SecureStore } from '../platform/secure_store';
-
-const tokenKey = 'token';
+import { sessionStoreKeys } from './session_store_keys';
 
 /**
  * The session token's store. Header sets read only the in-memory copy; the secure store is read by
@@ -16,18 +15,18 @@ export class AuhtTokenManagerDataSourceImp {
   }
 
   async getToken(): Promise<string | undefined> {
-    const stored = await this._secureStore.read(tokenKey);
+    const stored = await this._secureStore.read(sessionStoreKeys.token);
     this.token = stored;
     return stored;
   }
 
   async saveToken(token: string): Promise<void> {
-    await this._secureStore.write(tokenKey, token);
+    await this._secureStore.write(sessionStoreKeys.token, token);
     this.token = token;
   }
 
   async deleteToken(): Promise<void> {
     this.token = undefined;
-    await this._secureStore.delete(tokenKey);
+    await this._secureStore.delete(sessionStoreKeys.token);
   }
 }

@@ -2,15 +2,13 @@ import { ObsoleteVersionException } from '../../core/errors/obsolete_version_exc
 import type { AuthProvider } from '../../core/providers/auth.provider';
 import type { AppInfo } from '../../core/services/app_info_service';
 import type { AuhtTokenManagerDataSourceImp } from '../../core/services/auth_token_manager_datasource';
+import { sessionStoreKeys } from '../../core/services/session_store_keys';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { failureText } from '../../core/utils/failure_text';
 import type { AuthController } from '../../data/repositories/auth/auth_controller';
 import { mensajeCampoObligatorio } from '../utils/validaciones_textfield';
 import { TextController } from '../utils/text_controller';
 import { globalDropSnackBars, globalSnackBar } from '../widgets/global_snackbar.widget';
-
-const usuarioKey = 'usuario';
-const recordarUsuarioKey = 'recordar-usuario';
 
 let instances = 0;
 
@@ -64,7 +62,7 @@ export class LoginViewmodel extends ChangeNotifier {
   async preloadUserSaved(): Promise<void> {
     let recordado: string | undefined;
     try {
-      recordado = await this.tokenManager.secureStore.read(recordarUsuarioKey);
+      recordado = await this.tokenManager.secureStore.read(sessionStoreKeys.recordarUsuario);
     } catch {
       // An unreadable store leaves the form empty.
     }
@@ -91,11 +89,11 @@ export class LoginViewmodel extends ChangeNotifier {
       });
       await this.tokenManager.saveToken(token.token);
       this.authProvider.nombreUsuario = usuario;
-      await secureStore.write(usuarioKey, usuario);
+      await secureStore.write(sessionStoreKeys.usuario, usuario);
       if (this._recordarUsuario) {
-        await secureStore.write(recordarUsuarioKey, usuario);
+        await secureStore.write(sessionStoreKeys.recordarUsuario, usuario);
       } else {
-        await secureStore.delete(recordarUsuarioKey);
+        await secureStore.delete(sessionStoreKeys.recordarUsuario);
       }
     } catch (error) {
       this._updateLoadingState(false);
