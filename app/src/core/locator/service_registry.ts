@@ -6,8 +6,8 @@ export class ServiceToken<T> {
   constructor(readonly name: string) {}
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceType<T> = (abstract new (...args: any[]) => T) | ServiceToken<T>;
+// The class is only a key, never called: `never` parameters let a constructor of any parameters match.
+export type ServiceType<T> = (abstract new (...args: never) => T) | ServiceToken<T>;
 
 type Registration<T> = { kind: 'instance'; instance: T } | { kind: 'lazy'; create: () => T; instance?: T };
 

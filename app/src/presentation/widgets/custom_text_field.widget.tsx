@@ -71,8 +71,7 @@ export function CustomTextField({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const handleChange = (value: string) => {
-    // The controller is the caller's external store of the text, written from this event handler on purpose.
-    // eslint-disable-next-line react-hooks/immutability
+    // eslint-disable-next-line react-hooks/immutability -- the caller's listenable text, not React state
     controller.text = value;
     onChanged();
     redraw();

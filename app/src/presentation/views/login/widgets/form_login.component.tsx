@@ -105,8 +105,7 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
           mostrando: mostrar,
           icono: mostrar ? 'eye-off' : 'eye',
           onPress: () => {
-            // The view model is the form's external state, set from event handlers on purpose.
-            // eslint-disable-next-line react-hooks/immutability
+            // eslint-disable-next-line react-hooks/immutability -- a listenable view model, not React state
             viewmodel.mostrarContrasena = !mostrar;
           },
         })}
@@ -123,7 +122,7 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
           label="Recordar usuario"
           checked={viewmodel.recordarUsuario}
           onChange={(checked) => {
-            // eslint-disable-next-line react-hooks/immutability
+            // eslint-disable-next-line react-hooks/immutability -- a listenable view model, not React state
             viewmodel.recordarUsuario = checked;
           }}
         />
