@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 const prettier = require('eslint-config-prettier/flat');
+const eslintComments = require('@eslint-community/eslint-plugin-eslint-comments/configs');
 
 // Code that must stay plain TypeScript, so it runs and is tested in Node without the UI toolkit.
 const plainLayers = [
@@ -39,6 +40,12 @@ module.exports = defineConfig([
   { ignores: ['dist/**', '.cache/**', 'node_modules/**', 'android/**', 'ios/**'] },
   expoConfig,
   ...tseslint.configs.recommended,
+  eslintComments.recommended,
+  {
+    // The plugin's own no-unused-disable is deprecated in favour of this built-in check.
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: { '@eslint-community/eslint-comments/require-description': 'error' },
+  },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {
