@@ -18,7 +18,6 @@ import { NavigationService } from '../services/navigation_service';
 import { ScaffoldMessengerService } from '../services/scaffold_messenger_service';
 import { ServiceRegistry } from './service_registry';
 
-/** The app-wide service registry. */
 export const locator = new ServiceRegistry();
 
 /**

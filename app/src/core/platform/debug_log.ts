@@ -1,4 +1,3 @@
-/** The app's debug log. */
 export interface DebugLog {
   debug(line: string): void;
 }

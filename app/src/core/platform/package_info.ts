@@ -1,4 +1,3 @@
-/** The installed package's information. */
 export interface PackageInfo {
   /** The version name (not the build number); fails when the system reports none. */
   versionName(): Promise<string>;

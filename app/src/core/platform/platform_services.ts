@@ -9,7 +9,7 @@ import type { PackageInfo } from './package_info';
 import type { SecureStore } from './secure_store';
 import type { VerdictSound } from './verdict_sound';
 
-/** The platform interfaces that the registry hands out. */
+/** One implementation of each platform interface, which `setupLocator` registers under its token. */
 export interface PlatformServices {
   secureStore: SecureStore;
   packageInfo: PackageInfo;

@@ -1,6 +1,6 @@
 import { memberTypeError, requiredObjectList, requiredString, optionalString } from './json_members';
 
-/** One permission granted to the user. */
+/** One of the user's rights in an app, as the back-end lists them: active or not. */
 export class Permiso {
   constructor(
     readonly nombreApp: string,

@@ -6,7 +6,7 @@ import type { AppColorScheme } from './color_scheme';
 // scripts/make_color_scheme.mjs wrote from these functions into generated_color_scheme.ts, and a test holds the
 // two together.
 
-/** The app's seed colour. */
+/** ARGB (0xAARRGGBB), the form material-color-utilities takes. */
 export const seedColor = 0xff3b61f4;
 
 /**
