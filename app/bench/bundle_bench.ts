@@ -48,6 +48,8 @@ for (const name of loaded) {
   gzip += g;
   lines.push(`  ${name.padEnd(60)} ${kb(r)} ${kb(g)}`);
 }
+if (raw === 0)
+  throw new Error(`The scripts index.html loads are empty (${loaded.join(', ')}): nothing measured.`);
 lines.push(
   `  ${'loaded by the page'.padEnd(60)} ${kb(raw)} ${kb(gzip)}   budget ${kb(BUDGET_GZIP_BYTES).trim()} gzip: ` +
     (gzip <= BUDGET_GZIP_BYTES ? 'within' : `over by ${kb(gzip - BUDGET_GZIP_BYTES).trim()}`),

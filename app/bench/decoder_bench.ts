@@ -1,6 +1,7 @@
 import { needsSourceTexts, parseJsonLossless } from '../src/data/models/lossless_json';
 import { qrDetalleConsultaFromJson } from '../src/data/models/qr_detalle_consulta_model';
 import { qrHeaderConsultaFromJson } from '../src/data/models/qr_header_consulta_model';
+import { median } from './median';
 
 // Decoding time of large answers against the bare JSON.parse of the same text, on Node, with the app's modules
 // compiled as for the device. Run with `npm run bench`; it prints figures and judges none of them.
@@ -57,8 +58,7 @@ function medianMs(run: () => unknown): number {
     run();
     if (i >= 2) times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 function report(title: string, text: string, decoders: [string, () => unknown][]): void {

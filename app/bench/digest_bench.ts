@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { MemoryDocuments } from '../src/core/platform/documents.memory';
 import { base64FromBytes, bytesFromBase64 } from '../src/core/utils/base64_util';
 import { DIGEST_PIECE_BYTES, digestOfPieces } from '../src/core/utils/file_digest';
+import { median } from './median';
 
 // Time to check the digest of a 50 MB package as the app does (read in pieces, hashed piece by piece), against
 // the whole-file Base64 string the device used to read before hashing. Prints figures and judges none of them.
@@ -23,8 +24,7 @@ async function medianMs(run: () => Promise<unknown>): Promise<number> {
     await run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 async function main(): Promise<void> {

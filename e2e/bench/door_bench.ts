@@ -1,7 +1,8 @@
 // Figures of the door in the web build against the real back-end on loopback, printed for CI; a figure never
 // fails the run, only a benchmark that measured nothing.
-//   1. The door road, tap mode and door mode: from the decoder handing over a code to its verdict visible on
-//      screen (drawn at opacity ≥ 0.5), over a bare fetch of the same PUT from the same page, alternated.
+//   1. The door road, tap mode and door mode: from the decoder handing over a code to the first frame that draws
+//      its verdict at full opacity (and, beside it, the first frame in which any of it shows), over a bare fetch
+//      of the same PUT from the same page, alternated.
 //   2. Door-mode throughput: codes registered per minute while the camera shows a new ticket every 0.6 s,
 //      missed and repeated codes, beside the tap mode's own rate measured in the same run.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,6 +17,7 @@ import { isLoopback, openBrowser } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
 import { leerQrPath, openDoor, signIn, snackBarSelector, waitUntilStill } from '../support/door.ts';
 import { emptyFrame, qrFrame, writeQrVideo, writeY4mScenes } from '../support/fake_camera.ts';
+import { median, medianOf, ms } from './figures.ts';
 
 const roadRounds = 6;
 const tapRate = { readings: 6 };
@@ -29,32 +31,28 @@ const roadCode = 'ZX1001-20';
 
 const outside: string[] = [];
 
-function median(values: number[]): number {
-  if (values.length === 0) throw new Error('nothing was measured');
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** A verdict as the page's animation frames drew it: first with any opacity, then fully opaque. */
+type VerdictFrames = { visible?: number; full?: number };
 
 declare global {
   interface Window {
     __handedOver?: number[];
-    __visible?: number[];
+    __verdicts?: VerdictFrames[];
   }
 }
 
 /**
- * Notes, in the page, when the decoder hands over each code it found, and when each new verdict is first drawn
- * at opacity ≥ 0.5 (looked at in every animation frame): a snack bar (`snackBar`) or the door panel once it
- * shows a verdict after its "Verificando…" state.
+ * Notes, in the page, when the decoder hands over each code it found, and for each new verdict the first
+ * animation frame that draws it at all and the first at full opacity: a snack bar (`snackBar`) or the door
+ * panel once it shows a verdict after its "Verificando…" state. The opacity is that of the verdict's text with
+ * every element around it, up to the page, so a fade anywhere in between counts.
  */
 async function watchDoor(page: Page): Promise<void> {
   await page.evaluate(
     ({ snackBarSelector, panelSelector }) => {
       window.__handedOver = [];
-      window.__visible = [];
+      const verdicts: VerdictFrames[] = [];
+      window.__verdicts = verdicts;
       type Detect = (source: unknown) => Promise<unknown[]>;
       const Detector = (globalThis as unknown as { BarcodeDetector: { prototype: { detect: Detect } } })
         .BarcodeDetector;
@@ -65,32 +63,48 @@ async function watchDoor(page: Page): Promise<void> {
         return found;
       };
       const opacity = (element: Element) => {
+        const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        let holder = element;
+        for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+          if ((node.textContent ?? '').trim() === '') continue;
+          holder = node.parentElement ?? element;
+          break;
+        }
         let value = 1;
-        for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        for (let node: Element | null = holder; node !== null; node = node.parentElement) {
           value *= Number(getComputedStyle(node).opacity);
         }
         return value;
       };
-      const seenSnackBars = new WeakSet<Element>();
+      const sample = (verdict: VerdictFrames, element: Element, now: number) => {
+        if (verdict.full !== undefined) return;
+        const value = opacity(element);
+        if (verdict.visible === undefined && value > 0) verdict.visible = now;
+        if (value === 1) verdict.full = now;
+      };
+      const snackBars = new WeakMap<Element, VerdictFrames>();
       let panelText = '';
+      let panelVerdict: VerdictFrames | undefined;
       const look = () => {
+        // The frame's own timestamp can predate a long task that delayed it; the clock is read instead.
+        const now = performance.now();
         for (const snackBar of document.querySelectorAll(snackBarSelector)) {
-          if (seenSnackBars.has(snackBar) || (snackBar.textContent ?? '') === '') continue;
-          if (opacity(snackBar) >= 0.5) {
-            seenSnackBars.add(snackBar);
-            window.__visible!.push(performance.now());
+          if ((snackBar.textContent ?? '') === '') continue;
+          let verdict = snackBars.get(snackBar);
+          if (verdict === undefined) {
+            verdict = {};
+            snackBars.set(snackBar, verdict);
+            verdicts.push(verdict);
           }
+          sample(verdict, snackBar, now);
         }
         const panel = document.querySelector(panelSelector);
         const text = panel?.textContent ?? '';
-        if (
-          panel !== null &&
-          text !== panelText &&
-          !text.startsWith('Verificando') &&
-          opacity(panel) >= 0.5
-        ) {
-          window.__visible!.push(performance.now());
+        if (panel !== null && text !== panelText && text !== '' && !text.startsWith('Verificando')) {
+          panelVerdict = {};
+          verdicts.push(panelVerdict);
         }
+        if (panel !== null && panelVerdict !== undefined) sample(panelVerdict, panel, now);
         panelText = text;
         requestAnimationFrame(look);
       };
@@ -101,7 +115,6 @@ async function watchDoor(page: Page): Promise<void> {
 }
 
 const handovers = (page: Page) => page.evaluate(() => [...window.__handedOver!]);
-const visibles = (page: Page) => page.evaluate(() => [...window.__visible!]);
 
 async function openDoorSession(backEnd: BackEnd, video: string): Promise<Session> {
   const session = await openBrowser({ fakeCameraVideo: video });
@@ -140,21 +153,35 @@ function bareFetch(page: Page, backEnd: BackEnd, headers: Record<string, string>
   );
 }
 
-/** Waits in the page for the verdict drawn after `count` verdicts, and gives back its road from the handover. */
-async function nextRoad(page: Page, count: number): Promise<number> {
-  await page.waitForFunction((count) => window.__visible!.length > count, count, { timeout: 20_000 });
-  const visible = (await visibles(page))[count]!;
-  const handedOver = (await handovers(page)).filter((at) => at <= visible).at(-1)!;
-  return visible - handedOver;
+/** The road of one reading from the decoder's handover: to its verdict first drawn, and drawn fully opaque. */
+type Road = { visible: number; full: number };
+
+/**
+ * Waits in the page until the verdict after `count` verdicts is drawn at full opacity, and gives back its road
+ * from the handover.
+ */
+async function nextRoad(page: Page, count: number): Promise<Road> {
+  const handle = await page.waitForFunction(
+    (count) => {
+      const verdict = window.__verdicts![count];
+      return verdict?.full !== undefined ? verdict : false;
+    },
+    count,
+    { timeout: 20_000 },
+  );
+  const { visible, full } = (await handle.jsonValue()) as Required<VerdictFrames>;
+  const handedOver = (await handovers(page)).filter((at) => at <= visible).at(-1);
+  if (handedOver === undefined) throw new Error('a verdict was drawn before the decoder handed over a code');
+  return { visible: visible - handedOver, full: full - handedOver };
 }
 
-type RoadFigures = { road: number[]; bare: number[] };
+type RoadFigures = { full: number[]; visible: number[]; bare: number[] };
 
 type RoadMode = {
   /** Makes the page ready for readings once it is open. */
   start(page: Page): Promise<void>;
   /** Gets one code read and registered; resolves once the page can take the next one. */
-  read(page: Page, round: number): Promise<number>;
+  read(page: Page, round: number): Promise<Road>;
 };
 
 /** Tap mode: each round taps "Comenzar a escanear", the camera reads the code, its snack bar is drawn. */
@@ -179,12 +206,13 @@ async function measureRoad(backEnd: BackEnd, video: string, mode: RoadMode): Pro
   try {
     const headers = recordReadingHeaders(page);
     await mode.start(page);
-    const figures: RoadFigures = { road: [], bare: [] };
+    const figures: RoadFigures = { full: [], visible: [], bare: [] };
     for (let round = 0; round <= roadRounds; round++) {
       const road = await mode.read(page, round);
       // The first reading admits the ticket; every later one is the refusal the bare PUT also gets.
       if (round === 0) continue;
-      figures.road.push(road);
+      figures.full.push(road.full);
+      figures.visible.push(road.visible);
       figures.bare.push(await bareFetch(page, backEnd, headers()));
     }
     return figures;
@@ -193,19 +221,17 @@ async function measureRoad(backEnd: BackEnd, video: string, mode: RoadMode): Pro
   }
 }
 
-function printRoad(name: string, { road, bare }: RoadFigures): void {
-  const roadMedian = median(road);
+function printRoad(name: string, { full, visible, bare }: RoadFigures): void {
+  const roadMedian = median(full);
   const bareMedian = median(bare);
   const goal = 1.1 * bareMedian + 16;
+  const indent = ' '.repeat(name.length);
+  console.log(`  ${name}: decoder hands over → verdict at full opacity: ${medianOf(full)}`);
+  console.log(`  ${indent}  decoder hands over → verdict first visible: ${medianOf(visible)}`);
+  console.log(`  ${indent}  bare fetch of the same PUT:                 ${medianOf(bare)}`);
   console.log(
-    `  ${name}: decoder hands over → verdict visible: median ${ms(roadMedian)}  (${road.map(ms).join(', ')})`,
-  );
-  console.log(
-    `  ${' '.repeat(name.length)}  bare fetch of the same PUT:         median ${ms(bareMedian)}  (${bare.map(ms).join(', ')})`,
-  );
-  console.log(
-    `  ${' '.repeat(name.length)}  ratio ${(roadMedian / bareMedian).toFixed(2)}×; goal ≤ 1.1 × bare + 16 ms = ${ms(goal)}: ` +
-      (roadMedian <= goal ? 'met' : 'NOT met'),
+    `  ${indent}  full opacity over bare ${(roadMedian / bareMedian).toFixed(2)}×; ` +
+      `goal ≤ 1.1 × bare + 16 ms = ${ms(goal)}: ${roadMedian <= goal ? 'met' : 'NOT met'}`,
   );
 }
 
@@ -227,7 +253,7 @@ async function tapModeRate(backEnd: BackEnd, video: string): Promise<number> {
       const button = page.getByRole('button', { name: 'Comenzar a escanear' });
       await waitUntilStill(button);
       await button.click();
-      await page.waitForFunction((count) => window.__visible!.length > count, reading, { timeout: 20_000 });
+      await page.waitForFunction((count) => window.__verdicts!.length > count, reading, { timeout: 20_000 });
     }
     return perMinute(starts);
   } finally {
@@ -248,7 +274,7 @@ async function doorModeRate(backEnd: BackEnd, video: string): Promise<{ rate: nu
     await page.getByRole('button', { name: 'Modo puerta' }).click();
     // The last verdict stays 5 s: once it has gone the queue has passed and the camera shows nothing.
     await page
-      .waitForFunction((count) => window.__visible!.length >= count, queueCodes.length, { timeout: 30_000 })
+      .waitForFunction((count) => window.__verdicts!.length >= count, queueCodes.length, { timeout: 30_000 })
       .catch(() => {});
     await page.locator(panelSelector).waitFor({ state: 'detached', timeout: 30_000 });
     return { rate: perMinute(starts), codes };
@@ -266,7 +292,10 @@ try {
   console.log('\nDoor road in Chromium against the real back-end on loopback (same code, refusal path):');
   printRoad('tap mode ', await measureRoad(backEnd, held, tapMode));
   printRoad('door mode', await measureRoad(backEnd, held, doorMode));
-  console.log('  (visible: the first animation frame in which the verdict is in the page at opacity ≥ 0.5)');
+  console.log(
+    '  (full opacity: the first animation frame that draws the verdict, with everything around it, at opacity 1;' +
+      ' first visible: the first at any opacity above 0)',
+  );
 
   const queue = path.join(work, 'queue.y4m');
   const size = { width: 320, height: 240 };

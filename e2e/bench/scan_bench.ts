@@ -1,9 +1,10 @@
-// Figures of the door scanner in the web build, printed for CI; a figure never fails the run, only a crash.
-//   1. Real photographs of QR codes, each played as Chromium's camera: how many the scanner reads exactly, per
-//      set, beside the count the reference decoder's own suite requires.
+// Figures of the door scanner in the web build, printed for CI; a figure never fails the run, only a crash or a
+// phase that measured nothing.
+//   1. Real photographs of QR codes (qr-photos/ beside this file, or QR_PHOTOS_DIR), each played as Chromium's
+//      camera: how many the scanner reads exactly, per set, beside the count the reference decoder's own suite
+//      requires. Without them the phase is skipped, and under CI=true the run fails.
 //   2. The web decoder's time per 1280×720 frame.
 // The door road itself is measured by door_bench.ts.
-import { existsSync } from 'node:fs';
 import { copyFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,9 +16,10 @@ import type { BackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
 import { leerQrPath, openDoor, signIn } from '../support/door.ts';
 import { qrFrame, rgbaFrame, writeY4m } from '../support/fake_camera.ts';
-import { repoRoot } from '../support/web_app.ts';
+import { median, ms } from './figures.ts';
 
-const photosDir = process.env.QR_PHOTOS_DIR ?? path.resolve(repoRoot, '..', 'shared', 'data', 'qr-photos');
+const photosDir = path.resolve(process.env.QR_PHOTOS_DIR ?? path.join(import.meta.dirname, 'qr-photos'));
+const onCi = !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
 // The reads at 0° that the reference decoder's own test suite requires, per set (see the photos' README).
 const reference: Record<string, { images: number; required: number }> = {
   'set-1': { images: 20, required: 17 },
@@ -37,31 +39,37 @@ const watchRequests = (context: BrowserContext) =>
     if (!isLoopback(request.url())) outside.push(request.url());
   });
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
 // ---------------------------------------------------------------------------------------------------------
 // 1. Photographs
 
 type Photo = { set: string; name: string; file: string; text: string };
 
-async function listPhotos(): Promise<Photo[]> {
+/** Every set's photographs with their texts, or what keeps them from being measured, naming the folder. */
+async function listPhotos(): Promise<{ photos: Photo[] } | { missing: string }> {
+  const top = await readdir(photosDir).catch(() => undefined);
+  if (top === undefined) return { missing: `no photo folder ${photosDir}` };
+  if (top.length === 0) return { missing: `the photo folder ${photosDir} is empty` };
   const photos: Photo[] = [];
-  for (const set of Object.keys(reference)) {
+  for (const [set, { images }] of Object.entries(reference)) {
     const dir = path.join(photosDir, set);
-    for (const entry of (await readdir(dir)).sort()) {
+    const entries = await readdir(dir).catch(() => undefined);
+    if (entries === undefined) return { missing: `no folder ${dir}` };
+    const ofSet: Photo[] = [];
+    for (const entry of entries.sort()) {
       const match = /^(.+)\.(png|jpe?g)$/i.exec(entry);
       if (match === null) continue;
-      const text = await readFile(path.join(dir, `${match[1]}.txt`), 'utf8');
-      photos.push({ set, name: entry, file: path.join(dir, entry), text });
+      const textFile = path.join(dir, `${match[1]}.txt`);
+      const text = await readFile(textFile, 'utf8').catch(() => undefined);
+      if (text === undefined) return { missing: `no expected text ${textFile}` };
+      ofSet.push({ set, name: entry, file: path.join(dir, entry), text });
     }
+    // The reference counts hold for the whole set only.
+    if (ofSet.length !== images) {
+      return { missing: `${ofSet.length} photographs in ${dir}, where the set has ${images}` };
+    }
+    photos.push(...ofSet);
   }
-  return photos;
+  return { photos };
 }
 
 /**
@@ -166,12 +174,7 @@ async function readPhoto(door: Door, video: PhotoVideo): Promise<string | undefi
   }
 }
 
-async function benchPhotos(backEnd: BackEnd, work: string): Promise<void> {
-  if (!existsSync(photosDir)) {
-    console.log(`\nReal photographs: none at ${photosDir} (set QR_PHOTOS_DIR); skipped.`);
-    return;
-  }
-  const photos = await listPhotos();
+async function benchPhotos(backEnd: BackEnd, work: string, photos: Photo[]): Promise<void> {
   const started = performance.now();
   const videos = await photoVideos(photos, work);
 
@@ -219,6 +222,7 @@ async function benchPhotos(backEnd: BackEnd, work: string): Promise<void> {
   }
   const total = photos.filter((photo) => results.get(photo) === photo.text).length;
   for (const failure of failures) console.log(`  could not run ${failure}`);
+  if (results.size === 0) throw new Error(`Real photographs: not one of ${photos.length} could be played.`);
   console.log(
     `  all     ${total}/${photos.length} in ${((performance.now() - started) / 1000).toFixed(1)} s ` +
       `(${workers} browsers at a time; a photo not read within ${readWindowMs} ms of the camera playing is not read)`,
@@ -277,11 +281,20 @@ async function benchDecoder(backEnd: BackEnd): Promise<void> {
 // ---------------------------------------------------------------------------------------------------------
 
 const started = performance.now();
+const listed = await listPhotos();
+if ('missing' in listed) {
+  const problem = `Real photographs: ${listed.missing} (set QR_PHOTOS_DIR for another folder)`;
+  if (onCi) {
+    console.error(`\n${problem}: on CI the photos must be measured: failing.`);
+    process.exit(1);
+  }
+  console.log(`\n${problem}: that phase is skipped.`);
+}
 const backEnd = await startBackEnd();
 const work = await mkdtemp(path.join(tmpdir(), 'zentrix-scan-bench-'));
 try {
   await benchDecoder(backEnd);
-  await benchPhotos(backEnd, work);
+  if ('photos' in listed) await benchPhotos(backEnd, work, listed.photos);
   console.log(`\nRequests that left 127.0.0.1: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
   console.log(`Benchmark done in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
 } finally {
