@@ -2,14 +2,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   type AuthProviderWithFailure,
-  dropConnection,
   eventually,
-  heldAnswers,
   openRetryScreen,
   stackRoutes,
-  scriptedBackend,
 } from '../../../../test/support/app_harness';
-import { answer, type Script } from '../../../../test/support/scripted_server';
+import {
+  dropConnection,
+  heldAnswers,
+  scriptedBackend,
+  answer,
+  type Script,
+} from '../../../../test/support/scripted_backend';
 import { standardColors } from '../../theme/standard_colors';
 
 const backend = scriptedBackend(answer(200, '{"permisos":[]}'));
@@ -20,7 +23,7 @@ afterEach(() => jest.useRealTimers());
 let authProvider: AuthProviderWithFailure;
 
 async function openIssue() {
-  authProvider = await openRetryScreen('IssueScreen', { token: 'abc' });
+  authProvider = await openRetryScreen(backend, 'IssueScreen', { token: 'abc' });
 }
 
 const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));

@@ -2,14 +2,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   type AuthProviderWithFailure,
-  dropConnection,
   eventually,
-  heldAnswers,
   openRetryScreen,
   stackRoutes,
-  scriptedBackend,
 } from '../../../../test/support/app_harness';
-import { answer, type Script } from '../../../../test/support/scripted_server';
+import {
+  dropConnection,
+  heldAnswers,
+  scriptedBackend,
+  answer,
+  type Script,
+} from '../../../../test/support/scripted_backend';
 
 const backend = scriptedBackend(dropConnection);
 
@@ -19,7 +22,7 @@ afterEach(() => jest.useRealTimers());
 let authProvider: AuthProviderWithFailure;
 
 async function openSinInternet() {
-  authProvider = await openRetryScreen('SinInternetScreen', { token: 'abc', usuario: 'ana' });
+  authProvider = await openRetryScreen(backend, 'SinInternetScreen', { token: 'abc', usuario: 'ana' });
 }
 
 const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
@@ -69,9 +72,9 @@ describe('the no-connection screen', () => {
 
   test('"Reintentar" still without a connection keeps the screen, and can be pressed again', async () => {
     await openSinInternet();
-    const before = backend.server().received.length;
+    const before = backend.received.length;
     await retry();
-    await eventually(() => expect(backend.server().received).toHaveLength(before + 1));
+    await eventually(() => expect(backend.received).toHaveLength(before + 1));
     await eventually(() => expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen());
     expect(stackRoutes()).toEqual(['SinInternetScreen']);
 
