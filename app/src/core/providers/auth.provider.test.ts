@@ -1,4 +1,11 @@
-import { answer, failureOf, type Script, scriptedBackend } from '../../../test/support/scripted_backend';
+import {
+  answer,
+  failureOf,
+  neverAnswer,
+  type Script,
+  scriptedBackend,
+} from '../../../test/support/scripted_backend';
+import { failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
 import { setupTestLocator, type TestPlatform } from '../../../test/support/test_locator';
 import { AuthService } from '../../data/data_sources/auth.service';
 import { standardColors } from '../../presentation/theme/standard_colors';
@@ -10,7 +17,6 @@ import { UnauthorizedException } from '../errors/unauthorized_exception';
 import { locator } from '../locator/locator';
 import { AppInfo } from '../services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../services/auth_token_manager_datasource';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../utils/http_client';
 import { AuthProvider } from './auth.provider';
 import { attachFakeMessenger } from '../../../test/support/fake_messenger';
 
@@ -120,23 +126,14 @@ describe('AuthProvider.validateToken', () => {
   });
 
   describe('with a server that never answers', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('the time-out is passed on with loading back at false', async () => {
-      const provider = providerAnswering(() => {});
-      const arrived = backend.nextRequest();
-      const failure = failureOf(provider.validateToken());
-      await arrived;
+      const provider = providerAnswering(neverAnswer);
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS);
-
-      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      expect(await failureAtTimeLimit(backend, () => provider.validateToken())).toBeInstanceOf(
+        RequestTimeoutException,
+      );
       expect(provider.loading).toBe(false);
       expect(showSnackBar).not.toHaveBeenCalled();
     });

@@ -1,10 +1,12 @@
 import {
   answer,
   failureOf,
+  neverAnswer,
   type Received,
   type Script,
   scriptedBackend,
 } from '../../../test/support/scripted_backend';
+import { failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
 import { ConnectionException } from '../errors/connection_exception';
 import { RequestTimeoutException } from '../errors/request_timeout_exception';
 import { ResponseTooLargeException } from '../errors/response_too_large_exception';
@@ -202,30 +204,13 @@ describe('httpRequest time limit', () => {
   });
 
   describe('without timeoutMs', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('waits 15 s before it gives up', async () => {
-      backend.answerWith(() => {});
-      const arrived = backend.nextRequest();
-      let settled = false;
-      const request = httpRequest({ method: 'GET', url: backend.url }).finally(() => {
-        settled = true;
-      });
-      const failure = failureOf(request);
-      await arrived;
+      backend.answerWith(neverAnswer);
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
+      const error = await failureAtTimeLimit(backend, () => httpRequest({ method: 'GET', url: backend.url }));
 
-      jest.advanceTimersByTime(1);
-      const error = await failure;
       expect(error).toBeInstanceOf(RequestTimeoutException);
       expect(String(error)).toBe('Tiempo de espera agotado (15 s)');
     });

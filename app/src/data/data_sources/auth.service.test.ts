@@ -5,6 +5,7 @@ import {
   type Script,
   scriptedBackend,
 } from '../../../test/support/scripted_backend';
+import { answerLate, failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
 import { signedInLocatorPerTest } from '../../../test/support/test_locator';
 import { ConnectionException } from '../../core/errors/connection_exception';
 import { DataSourceException } from '../../core/errors/data_source_exception';
@@ -13,7 +14,6 @@ import { InvalidCredentialsException } from '../../core/errors/invalid_credentia
 import { ObsoleteVersionException } from '../../core/errors/obsolete_version_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
 import { UnauthorizedException } from '../../core/errors/unauthorized_exception';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { Permiso, Permisos } from '../models/permisos_model';
 import { Token } from '../models/token_model';
 import { AuthService } from './auth.service';
@@ -283,33 +283,14 @@ describe.each(requests)('%s without an answer', (request) => {
   });
 
   describe('with a server that answers after 16 s', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('gives up after 15 s with a RequestTimeoutException and reports no version', async () => {
-      const service = serviceAnswering((_req, res) => {
-        setTimeout(() => answer(200, '{"permisos":[]}', { Upgrade: 'z=2' })(_req, res), 16_000);
-      });
-      const arrived = backend.nextRequest();
-      let settled = false;
-      const failure = failureOf(
-        send(service, request).finally(() => {
-          settled = true;
-        }),
-      );
-      await arrived;
+      const service = serviceAnswering(answerLate(answer(200, '{"permisos":[]}', { Upgrade: 'z=2' })));
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
-      jest.advanceTimersByTime(1);
+      const failure = await failureAtTimeLimit(backend, () => send(service, request));
 
-      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      expect(failure).toBeInstanceOf(RequestTimeoutException);
       expect(onUpgradeVersion).not.toHaveBeenCalled();
     });
   });

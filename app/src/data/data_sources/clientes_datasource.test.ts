@@ -1,9 +1,9 @@
 import { answer, failureOf, type Script, scriptedBackend } from '../../../test/support/scripted_backend';
+import { answerLate, failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
 import { signedInLocatorPerTest } from '../../../test/support/test_locator';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { Cliente } from '../models/cliente_model';
 import { ClientesDatasource } from './clientes_datasource';
 
@@ -75,25 +75,14 @@ describe('ClientesDatasource.traerClientes', () => {
   });
 
   describe('with a server that answers after 16 s', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('gives up after 15 s with a RequestTimeoutException', async () => {
-      const datasource = datasourceAnswering((req, res) => {
-        setTimeout(() => answer(200, '[]')(req, res), 16_000);
-      });
-      const arrived = backend.nextRequest();
-      const failure = failureOf(datasource.traerClientes());
-      await arrived;
+      const datasource = datasourceAnswering(answerLate(answer(200, '[]')));
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS);
-
-      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      expect(await failureAtTimeLimit(backend, () => datasource.traerClientes())).toBeInstanceOf(
+        RequestTimeoutException,
+      );
     });
   });
 });

@@ -5,12 +5,12 @@ import {
   type Script,
   scriptedBackend,
 } from '../../../test/support/scripted_backend';
+import { answerLate, failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
 import { signedInLocatorPerTest } from '../../../test/support/test_locator';
 import { ConnectionException } from '../../core/errors/connection_exception';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { EventosDatasource } from './eventos_datasource';
 
 signedInLocatorPerTest();
@@ -107,31 +107,12 @@ describe('EventosDatasource.leerQR', () => {
   });
 
   describe('with a server that answers after 16 s', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('gives up after 15 s with a RequestTimeoutException, sending the request once', async () => {
-      const datasource = datasourceAnswering((req, res) => {
-        setTimeout(() => answer(200, '{"msg":"tarde"}')(req, res), 16_000);
-      });
-      const arrived = backend.nextRequest();
-      let settled = false;
-      const failure = failureOf(
-        datasource.leerQR('QR-1').finally(() => {
-          settled = true;
-        }),
-      );
-      await arrived;
+      const datasource = datasourceAnswering(answerLate(answer(200, '{"msg":"tarde"}')));
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
-      jest.advanceTimersByTime(1);
+      const failure = failureAtTimeLimit(backend, () => datasource.leerQR('QR-1'));
 
       expect(await failure).toBeInstanceOf(RequestTimeoutException);
       jest.advanceTimersByTime(1_000);

@@ -1,8 +1,8 @@
 import { answer, type Script, scriptedBackend } from '../../../../../test/support/scripted_backend';
+import { answerLate, fakeTimersPerTest, settledAtTimeLimit } from '../../../../../test/support/time_limit';
 import { setupTestLocator } from '../../../../../test/support/test_locator';
 import { locator } from '../../../../core/locator/locator';
 import { AppInfo } from '../../../../core/services/app_info_service';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../../core/utils/http_client';
 import { EventosDatasource } from '../../../../data/data_sources/eventos_datasource';
 import { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import { standardColors } from '../../../theme/standard_colors';
@@ -168,28 +168,16 @@ describe('LeerQrEventoViewmodel', () => {
   });
 
   describe('with a server that answers after 16 s', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('the time-out is reported after 15 s, with loading back at false, and the late answer ignored', async () => {
-      const viewmodel = viewmodelAnswering((req, res) => {
-        setTimeout(() => answer(200, '{"msg":"tarde"}')(req, res), 16_000);
-      });
-      const arrived = backend.nextRequest();
-      const done = viewmodel.leerQr('QR-1');
-      await arrived;
+      const viewmodel = viewmodelAnswering(answerLate(answer(200, '{"msg":"tarde"}')));
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(events).toEqual([{ loading: true }]);
-
-      jest.advanceTimersByTime(1);
-      await done;
+      await settledAtTimeLimit(
+        backend,
+        () => viewmodel.leerQr('QR-1'),
+        () => expect(events).toEqual([{ loading: true }]),
+      );
       jest.advanceTimersByTime(1_000);
       await new Promise((resolve) => setImmediate(resolve));
 

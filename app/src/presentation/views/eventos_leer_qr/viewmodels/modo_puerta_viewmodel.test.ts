@@ -7,6 +7,7 @@ import {
   type Script,
 } from '../../../../../test/support/scripted_backend';
 import { signedInLocatorPerTest } from '../../../../../test/support/test_locator';
+import { fakeTimersPerTest } from '../../../../../test/support/time_limit';
 import { locator } from '../../../../core/locator/locator';
 import type { MemoryHaptics } from '../../../../core/platform/haptics.memory';
 import { HapticsService } from '../../../../core/platform/platform_tokens';
@@ -197,8 +198,7 @@ describe('ModoPuertaViewmodel', () => {
   });
 
   describe('the panel', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-    afterEach(() => jest.useRealTimers());
+    fakeTimersPerTest();
 
     async function settledWithFakeTime(door: ModoPuertaViewmodel): Promise<void> {
       while (door.enCurso) {
