@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { locator } from '../../src/core/locator/locator';
 import { MemoryBarcodeScanner } from '../../src/core/platform/barcode_scanner.memory';
@@ -139,3 +139,6 @@ export async function openRetryScreen(
   await openAlone(route);
   return authProvider!;
 }
+
+/** Presses the "Reintentar" button of a retry screen. */
+export const pressRetry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));

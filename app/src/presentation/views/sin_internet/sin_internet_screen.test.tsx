@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
   type AuthProviderWithFailure,
   eventually,
   openRetryScreen,
+  pressRetry,
   stackRoutes,
 } from '../../../../test/support/app_harness';
 import {
@@ -25,8 +26,6 @@ async function openSinInternet() {
   authProvider = await openRetryScreen(backend, 'SinInternetScreen', { token: 'abc', usuario: 'ana' });
 }
 
-const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-
 describe('the no-connection screen', () => {
   test('shows the crossed-out cloud, the message and "Reintentar"', async () => {
     await openSinInternet();
@@ -38,7 +37,7 @@ describe('the no-connection screen', () => {
     const held = heldAnswers(dropConnection);
     backend.answerWith(held.script);
     await openSinInternet();
-    await retry();
+    await pressRetry();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
 
@@ -58,14 +57,14 @@ describe('the no-connection screen', () => {
   ])('"Reintentar" after %s opens %s alone', async (_, route, script) => {
     await openSinInternet();
     backend.answerWith(script);
-    await retry();
+    await pressRetry();
     await eventually(() => expect(stackRoutes()).toEqual([route]));
   });
 
   test('"Reintentar" after any other failure opens the issue screen alone', async () => {
     await openSinInternet();
     authProvider.nextFailure = new Error('inesperado');
-    await retry();
+    await pressRetry();
     await eventually(() => expect(stackRoutes()).toEqual(['IssueScreen']));
     expect(screen.getByText('Oops!')).toBeOnTheScreen();
   });
@@ -73,13 +72,13 @@ describe('the no-connection screen', () => {
   test('"Reintentar" still without a connection keeps the screen, and can be pressed again', async () => {
     await openSinInternet();
     const before = backend.received.length;
-    await retry();
+    await pressRetry();
     await eventually(() => expect(backend.received).toHaveLength(before + 1));
     await eventually(() => expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen());
     expect(stackRoutes()).toEqual(['SinInternetScreen']);
 
     backend.answerWith(answer(200, '{"permisos":[]}'));
-    await retry();
+    await pressRetry();
     await eventually(() => expect(stackRoutes()).toEqual(['HomeScreen']));
   });
 });
