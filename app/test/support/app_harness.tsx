@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { locator } from '../../src/core/locator/locator';
 import { MemoryBarcodeScanner } from '../../src/core/platform/barcode_scanner.memory';
@@ -14,36 +14,12 @@ import {
   AppStateProviders,
   type AppStateProvidersProps,
 } from '../../src/presentation/providers/state_providers';
-import { startServer, type Script, type TestServer } from './scripted_server';
+import type { ScriptedBackend } from './scripted_backend';
 import { setupTestLocator } from './test_locator';
 
-/**
- * One scripted back-end for a whole test file, whose answers each test sets with `answerWith`. The app's
- * base address points at it, so every controller built by a factory talks to it.
- */
-export function scriptedBackend(initial: Script): {
-  server: () => TestServer;
-  answerWith: (script: Script) => void;
-} {
-  let script = initial;
-  let server: TestServer | undefined;
-  beforeAll(async () => {
-    server = await startServer((req, res) => script(req, res));
-    process.env.EXPO_PUBLIC_BACKEND_BASE_URL = `${server.url}/`;
-  });
-  beforeEach(() => {
-    script = initial;
-  });
-  afterAll(() => server?.close());
-  return {
-    server: () => server!,
-    answerWith: (next) => {
-      script = next;
-    },
-  };
-}
-
 export interface RenderAppOptions {
+  /** The back-end that the app talks to. */
+  backend: ScriptedBackend;
   /** What the secure store holds at start. */
   store?: Record<string, string>;
   /** The installed version that the package information reports. */
@@ -56,15 +32,17 @@ export interface RenderAppOptions {
   installPermission?: MemoryInstallPermission;
 }
 
-/** Fills the registry over in-memory platform services and renders the whole app, from the splash screen. */
+/** Fills the test registry, pointed at `backend`, and renders the whole app from the splash screen. */
 export async function renderApp({
+  backend,
   store = {},
   version = '1.0.0',
   holders,
   barcodeScanner = new MemoryBarcodeScanner(),
   installPermission = new MemoryInstallPermission(),
-}: RenderAppOptions = {}) {
+}: RenderAppOptions) {
   const platform = setupTestLocator({
+    backend,
     secureStore: new MemorySecureStore(store),
     packageInfo: new MemoryPackageInfo(version),
     barcodeScanner,
@@ -113,26 +91,6 @@ export async function eventually(
   }
 }
 
-/** Breaks the connection instead of answering: the app sees a connection failure. */
-export const dropConnection: Script = (req) => req.socket.destroy();
-
-/** Never answers. */
-export const neverAnswer: Script = () => {};
-
-/** Holds every request until `release` answers them all with `then`. */
-export function heldAnswers(then: Script): { script: Script; waiting: () => number; release: () => void } {
-  const held: Parameters<Script>[] = [];
-  return {
-    script: (req, res) => {
-      held.push([req, res]);
-    },
-    waiting: () => held.length,
-    release: () => {
-      for (const [req, res] of held.splice(0)) then(req, res);
-    },
-  };
-}
-
 /** Shows `route` as the only screen of the stack, as a start-up decision would. */
 export async function openAlone(
   route: 'LoginScreen' | 'HomeScreen' | 'SinInternetScreen' | 'IssueScreen' | 'ConsultasScreen',
@@ -164,11 +122,13 @@ export class AuthProviderWithFailure extends AuthProvider {
  * gives that holder.
  */
 export async function openRetryScreen(
+  backend: ScriptedBackend,
   route: 'SinInternetScreen' | 'IssueScreen',
   store: Record<string, string>,
 ): Promise<AuthProviderWithFailure> {
   let authProvider: AuthProviderWithFailure | undefined;
   await renderApp({
+    backend,
     store,
     // Built once the registry is set up, as the root builds its own.
     holders: () => {
@@ -179,3 +139,6 @@ export async function openRetryScreen(
   await openAlone(route);
   return authProvider!;
 }
+
+/** Presses the "Reintentar" button of a retry screen. */
+export const pressRetry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));

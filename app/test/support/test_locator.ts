@@ -11,6 +11,8 @@ import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
 import type { PlatformServices } from '../../src/core/platform/platform_services';
 import { MemorySecureStore } from '../../src/core/platform/secure_store.memory';
 import { MemoryVerdictSound } from '../../src/core/platform/verdict_sound.memory';
+import { AppInfo } from '../../src/core/services/app_info_service';
+import { AuhtTokenManagerDataSourceImp } from '../../src/core/services/auth_token_manager_datasource';
 
 export interface TestPlatform {
   secureStore: MemorySecureStore;
@@ -25,8 +27,14 @@ export interface TestPlatform {
   hardwareScanner: MemoryHardwareScanner;
 }
 
-/** Sets the registry up afresh over in-memory platform services. */
-export function setupTestLocator(overrides: Partial<PlatformServices> = {}): TestPlatform & PlatformServices {
+export interface TestLocatorOptions extends Partial<PlatformServices> {
+  /** The back-end that factory-built controllers talk to: a scripted back-end, or an address ending in "/". */
+  backend?: { readonly url: string } | string;
+}
+
+/** Sets the registry up afresh over in-memory platform services, replaced where `overrides` says. */
+export function setupTestLocator({ backend, ...overrides }: TestLocatorOptions = {}): TestPlatform &
+  PlatformServices {
   locator.reset();
   // The download client writes into the same in-memory folder that the documents read.
   const files = new MemoryFileStore();
@@ -43,6 +51,18 @@ export function setupTestLocator(overrides: Partial<PlatformServices> = {}): Tes
     hardwareScanner: new MemoryHardwareScanner(),
     ...overrides,
   } as TestPlatform & PlatformServices;
-  setupLocator(platform);
+  setupLocator(platform, () => {
+    if (backend === undefined) throw new Error('this test gave the registry no back-end');
+    return typeof backend === 'string' ? backend : backend.url;
+  });
   return platform;
+}
+
+/** Before each test: a fresh registry, the app version loaded and the session token "tok-1" stored. */
+export function signedInLocatorPerTest(options: TestLocatorOptions = {}): void {
+  beforeEach(async () => {
+    setupTestLocator(options);
+    await locator.get(AppInfo).loadAppVersion();
+    await locator.get(AuhtTokenManagerDataSourceImp).saveToken('tok-1');
+  });
 }

@@ -16,15 +16,20 @@ import { AppInfo } from '../services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../services/auth_token_manager_datasource';
 import { NavigationService } from '../services/navigation_service';
 import { ScaffoldMessengerService } from '../services/scaffold_messenger_service';
+import { BackendBaseUrl, backendBaseUrl } from '../utils/backend_base_url';
 import { ServiceRegistry } from './service_registry';
 
 export const locator = new ServiceRegistry();
 
 /**
  * Fills the registry once at start. The platform implementations are those of the device or the browser,
- * unless `platform` replaces some (tests pass in-memory ones).
+ * unless `platform` replaces some (tests pass in-memory ones); the back-end's base address is worked out at its
+ * first lookup by `baseUrl` (tests give their own server's).
  */
-export function setupLocator(platform: Partial<PlatformServices> = {}): void {
+export function setupLocator(
+  platform: Partial<PlatformServices> = {},
+  baseUrl: () => string = backendBaseUrl,
+): void {
   const navigator = () => locator.get(NavigationService).navigatorKey.currentState;
   const services: PlatformServices = { ...defaultPlatformServices(navigator), ...platform };
   locator.registerSingleton(SecureStoreService, services.secureStore);
@@ -38,6 +43,7 @@ export function setupLocator(platform: Partial<PlatformServices> = {}): void {
   locator.registerSingleton(VerdictSoundService, services.verdictSound);
   locator.registerSingleton(HardwareScannerService, services.hardwareScanner);
 
+  locator.registerLazySingleton(BackendBaseUrl, baseUrl);
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(ScaffoldMessengerService, () => new ScaffoldMessengerService());
   locator.registerSingleton(

@@ -2,13 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import { fakeFetch } from '../../../test/support/expo_fakes/expo_fetch';
 import { fakeFiles } from '../../../test/support/expo_fakes/expo_file_system';
-import {
-  answer,
-  failureOf,
-  startServer,
-  type Script,
-  type TestServer,
-} from '../../../test/support/scripted_server';
+import { answer, failureOf, type Script, scriptedBackend } from '../../../test/support/scripted_backend';
 import { ConnectionException } from '../errors/connection_exception';
 import type { DownloadClient } from './download_client';
 import { DeviceDownloadClient } from './download_client.device';
@@ -16,7 +10,7 @@ import { FetchDownloadClient } from './download_client.web';
 import { MemoryFileStore } from './file_store';
 
 const file = 'file:///data/user/0/zentrix/files/zentrix.apk';
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 let reports: [number, number][];
 
 beforeEach(() => {
@@ -24,16 +18,10 @@ beforeEach(() => {
   reports = [];
 });
 
-afterEach(async () => {
-  // A test may have closed it already.
-  await server?.close().catch(() => {});
-  server = undefined;
-});
-
-async function download(script: Script, headers: Record<string, string> = {}) {
-  server = await startServer(script);
+function download(script: Script, headers: Record<string, string> = {}) {
+  backend.answerWith(script);
   return new DeviceDownloadClient().download({
-    url: `${server.url}/descargar-apk`,
+    url: `${backend.url}descargar-apk`,
     headers,
     file,
     onProgress: (received, total) => reports.push([received, total]),
@@ -78,10 +66,10 @@ describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
   test('a 2xx body lands in the file as it comes, with rising progress, the headers lower-cased, nothing left open', async () => {
     const body = Buffer.alloc(1000, 7);
     const written: number[] = [];
-    server = await startServer(inPieces(body));
+    backend.answerWith(inPieces(body));
 
     const result = await new DeviceDownloadClient().download({
-      url: `${server.url}/descargar-apk`,
+      url: `${backend.url}descargar-apk`,
       headers: { Authorization: 'Basic YTpi', codigosistema: '022' },
       file,
       onProgress: (received, total) => {
@@ -107,7 +95,7 @@ describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
     // Each report comes once its bytes are in the file: the package is never held whole in memory.
     expect(written).toEqual(reports.map(([received]) => received));
     nothingLeftOpen();
-    const sent = server!.received[0]!.headers;
+    const sent = backend.received[0]!.headers;
     expect(sent).toEqual(
       expect.arrayContaining([
         ['Authorization', 'Basic YTpi'],
@@ -124,7 +112,7 @@ describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
 
     const result = await download(gzippingWhenAccepted(body), headers);
 
-    const accepted = server!.received[0]!.headers.filter(([name]) => /^accept-encoding$/i.test(name));
+    const accepted = backend.received[0]!.headers.filter(([name]) => /^accept-encoding$/i.test(name));
     expect(accepted.map(([, value]) => value)).toEqual([sentEncoding]);
     expect(result.headers['content-length']).toBe('600');
     expect(result.headers['content-encoding']).toBeUndefined();
@@ -202,7 +190,7 @@ describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
     res.write(Buffer.alloc(300, 1), () => res.destroy());
   };
   test.each<[string, Script, (firstReport: Promise<void>) => Promise<void>]>([
-    ['the server goes away', silent, () => server!.close()],
+    ['the server goes away', silent, () => backend.close()],
     ['the system cancels the request', silent, async () => fakeFetch.cancelRunning()],
     [
       'the system cancels the request during the body',
@@ -213,16 +201,16 @@ describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
   ])(
     'when %s it fails with ConnectionException, leaving no file and nothing open',
     async (_, script, breakIt) => {
-      server = await startServer(script);
+      backend.answerWith(script);
       let progressed: () => void = () => {};
       const firstReport = new Promise<void>((resolve) => (progressed = resolve));
       const running = new DeviceDownloadClient().download({
-        url: `${server.url}/descargar-apk`,
+        url: `${backend.url}descargar-apk`,
         headers: {},
         file,
         onProgress: () => progressed(),
       });
-      await server.nextRequest();
+      await backend.nextRequest();
       await breakIt(firstReport);
 
       expect(await failureOf(running)).toBeInstanceOf(ConnectionException);
@@ -237,11 +225,11 @@ describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
   ])(
     'when %s for longer than the limit it fails with ConnectionException, leaving nothing',
     async (_, script) => {
-      server = await startServer(script);
+      backend.answerWith(script);
 
       const failure = await failureOf(
         new DeviceDownloadClient(200).download({
-          url: `${server.url}/descargar-apk`,
+          url: `${backend.url}descargar-apk`,
           headers: {},
           file,
           onProgress: () => {},
@@ -258,9 +246,9 @@ describe('DeviceDownloadClient over expo/fetch and expo-file-system', () => {
     const body = Buffer.alloc(2500, 3);
     const started = Date.now();
 
-    server = await startServer(inPieces(body, 200, 50));
+    backend.answerWith(inPieces(body, 200, 50));
     const result = await new DeviceDownloadClient(200).download({
-      url: `${server.url}/descargar-apk`,
+      url: `${backend.url}descargar-apk`,
       headers: {},
       file,
       onProgress: () => {},
@@ -291,20 +279,20 @@ describe.each<[string, () => DownloadClient]>([
     ['a refusal', 401, { 'Content-Length': '3' }, Buffer.from('APK'), []],
   ])('with %s, it comes before any byte of the body', async (_case, status, headers, body, totals) => {
     let sendBody: (() => void) | undefined;
-    server = await startServer((_req, res) => {
+    backend.answerWith((_req, res) => {
       res.writeHead(status, headers);
       res.flushHeaders();
       sendBody = () => res.end(body);
     });
     const seen: number[] = [];
     const done = makeClient().download({
-      url: `${server.url}/descargar-apk`,
+      url: `${backend.url}descargar-apk`,
       headers: {},
       file,
       onProgress: (received, total) => reports.push([received, total]),
       onTotal: (total) => seen.push(total),
     });
-    await server.nextRequest();
+    await backend.nextRequest();
     // The head is in once the client has it; a refusal's never reports one.
     for (let turn = 0; turn < 50 && seen.length < totals.length; turn++) {
       await new Promise((resolve) => setTimeout(resolve, 5));

@@ -1,10 +1,11 @@
 import {
   answer,
   failureOf,
-  startServer,
+  neverAnswer,
   type Script,
-  type TestServer,
-} from '../../../test/support/scripted_server';
+  scriptedBackend,
+} from '../../../test/support/scripted_backend';
+import { failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
 import { setupTestLocator, type TestPlatform } from '../../../test/support/test_locator';
 import { AuthService } from '../../data/data_sources/auth.service';
 import { standardColors } from '../../presentation/theme/standard_colors';
@@ -16,7 +17,6 @@ import { UnauthorizedException } from '../errors/unauthorized_exception';
 import { locator } from '../locator/locator';
 import { AppInfo } from '../services/app_info_service';
 import { AuhtTokenManagerDataSourceImp } from '../services/auth_token_manager_datasource';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../utils/http_client';
 import { AuthProvider } from './auth.provider';
 import { attachFakeMessenger } from '../../../test/support/fake_messenger';
 
@@ -24,7 +24,7 @@ const prefijo = 'Ocurrió un problema al validar la sesión. ';
 
 let platform: TestPlatform;
 let showSnackBar: jest.Mock;
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 
 beforeEach(() => {
   platform = setupTestLocator();
@@ -32,14 +32,9 @@ beforeEach(() => {
   attachFakeMessenger(showSnackBar);
 });
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function providerAnswering(script: Script): Promise<AuthProvider> {
-  server = await startServer(script);
-  return new AuthProvider(new AuthController(new AuthService(`${server.url}/api/auth/`)));
+function providerAnswering(script: Script): AuthProvider {
+  backend.answerWith(script);
+  return new AuthProvider(new AuthController(new AuthService(`${backend.url}api/auth/`)));
 }
 
 /** The provider's state at each notification. */
@@ -62,12 +57,12 @@ describe('AuthProvider.validateToken', () => {
   test('with a valid session: sends the stored token and the installed version, then reads the user', async () => {
     platform.secureStore.values.set('token', 'tok-9');
     platform.secureStore.values.set('usuario', ' ana ');
-    const provider = await providerAnswering(answer(200, '{"permisos":[]}', { Upgrade: 'zentrix=2.0.0' }));
+    const provider = providerAnswering(answer(200, '{"permisos":[]}', { Upgrade: 'zentrix=2.0.0' }));
     const states = recordNotifications(provider);
 
     await provider.validateToken();
 
-    const headers = Object.fromEntries(server!.received[0]!.headers.map(([n, v]) => [n.toLowerCase(), v]));
+    const headers = Object.fromEntries(backend.received[0]!.headers.map(([n, v]) => [n.toLowerCase(), v]));
     expect(headers).toMatchObject({ version: '1.0.0', authorization: 'Bearer tok-9' });
     expect(states).toEqual([
       { loading: true, nombreUsuario: '' },
@@ -79,7 +74,7 @@ describe('AuthProvider.validateToken', () => {
   });
 
   test('with nothing stored under "usuario" the name is ""', async () => {
-    const provider = await providerAnswering(answer(200, '{"permisos":[]}'));
+    const provider = providerAnswering(answer(200, '{"permisos":[]}'));
     provider.nombreUsuario = 'previo';
 
     await provider.validateToken();
@@ -89,7 +84,7 @@ describe('AuthProvider.validateToken', () => {
 
   test('an answer without an "upgrade" header clears an earlier announcement', async () => {
     locator.get(AppInfo).upgradeVersion = '9.9.9';
-    const provider = await providerAnswering(answer(200, '{"permisos":[]}'));
+    const provider = providerAnswering(answer(200, '{"permisos":[]}'));
 
     await provider.validateToken();
 
@@ -107,7 +102,7 @@ describe('AuthProvider.validateToken', () => {
     ['a closed connection', (req) => req.socket.destroy(), ConnectionException, 'sin cambio'],
   ])('%s is passed on with loading back at false', async (_case, script, type, upgradeVersion) => {
     locator.get(AppInfo).upgradeVersion = 'sin cambio';
-    const provider = await providerAnswering(script);
+    const provider = providerAnswering(script);
     provider.nombreUsuario = 'previo';
     const states = recordNotifications(provider);
 
@@ -123,32 +118,22 @@ describe('AuthProvider.validateToken', () => {
   });
 
   test('a refused connection is passed on', async () => {
-    const provider = await providerAnswering(answer(200));
-    await server!.close();
-    server = undefined;
+    const provider = providerAnswering(answer(200));
+    await backend.close();
 
     expect(await failureOf(provider.validateToken())).toBeInstanceOf(ConnectionException);
     expect(provider.loading).toBe(false);
   });
 
   describe('with a server that never answers', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('the time-out is passed on with loading back at false', async () => {
-      const provider = await providerAnswering(() => {});
-      const arrived = server!.nextRequest();
-      const failure = failureOf(provider.validateToken());
-      await arrived;
+      const provider = providerAnswering(neverAnswer);
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS);
-
-      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      expect(await failureAtTimeLimit(backend, () => provider.validateToken())).toBeInstanceOf(
+        RequestTimeoutException,
+      );
       expect(provider.loading).toBe(false);
       expect(showSnackBar).not.toHaveBeenCalled();
     });
@@ -173,7 +158,7 @@ describe('AuthProvider.validateToken', () => {
       `${prefijo}La cabecera "upgrade" no tiene la forma nombre=versión: "2.0.0"`,
     ],
   ])('%s is shown after the fixed text and the check completes', async (_case, script, text) => {
-    const provider = await providerAnswering(script);
+    const provider = providerAnswering(script);
     provider.nombreUsuario = 'previo';
     const states = recordNotifications(provider);
 
@@ -187,7 +172,7 @@ describe('AuthProvider.validateToken', () => {
   });
 
   test('a failing secure store is shown after the fixed text and the check completes', async () => {
-    const provider = await providerAnswering(answer(200, '{"permisos":[]}'));
+    const provider = providerAnswering(answer(200, '{"permisos":[]}'));
     platform.secureStore.failNext(new Error('almacén bloqueado'));
 
     await provider.validateToken();
@@ -197,7 +182,7 @@ describe('AuthProvider.validateToken', () => {
   });
 
   test('a failure that cannot even be put into words still ends with loading back at false', async () => {
-    const provider = await providerAnswering(answer(200, '{"permisos":[]}'));
+    const provider = providerAnswering(answer(200, '{"permisos":[]}'));
     // A value without a text form makes the report itself fail.
     platform.secureStore.failNext(Object.create(null) as Error);
 
@@ -212,10 +197,11 @@ describe('AuthProvider.logout', () => {
     platform.secureStore.values.set('usuario', 'ana');
     platform.secureStore.values.set('recordar-usuario', 'ana');
     await locator.get(AuhtTokenManagerDataSourceImp).getToken();
+    await locator.get(AppInfo).loadAppVersion();
   });
 
   test('ends the session without notifying and keeps the remembered user', async () => {
-    const provider = await providerAnswering(answer(200));
+    const provider = providerAnswering(answer(200));
     provider.nombreUsuario = 'ana';
     const states = recordNotifications(provider);
 
@@ -233,7 +219,7 @@ describe('AuthProvider.logout', () => {
     ['the token', 'token', ['token', 'usuario', 'recordar-usuario']],
     ['the user', 'usuario', ['usuario', 'recordar-usuario']],
   ])('a failure deleting %s is shown and the state is kept', async (_case, failingKey, keysLeft) => {
-    const provider = await providerAnswering(answer(200));
+    const provider = providerAnswering(answer(200));
     provider.nombreUsuario = 'ana';
     const store = platform.secureStore;
     const remove = store.delete.bind(store);
@@ -259,9 +245,9 @@ describe('AuthProvider.logout', () => {
       }
     }
 
-    async function observedProvider(script: Script): Promise<[AuthProvider, ObservedController]> {
-      server = await startServer(script);
-      const controller = new ObservedController(new AuthService(`${server.url}/api/auth/`));
+    function observedProvider(script: Script): [AuthProvider, ObservedController] {
+      backend.answerWith(script);
+      const controller = new ObservedController(new AuthService(`${backend.url}api/auth/`));
       return [new AuthProvider(controller), controller];
     }
 
@@ -272,8 +258,8 @@ describe('AuthProvider.logout', () => {
     }
 
     test('sends a DELETE of the auth resource with the token it held', async () => {
-      const [provider] = await observedProvider(answer(204));
-      const arrived = server!.nextRequest();
+      const [provider] = observedProvider(answer(204));
+      const arrived = backend.nextRequest();
 
       await provider.logout();
 
@@ -285,14 +271,14 @@ describe('AuthProvider.logout', () => {
     });
 
     test('completes, with the token cleared, while the server has not answered', async () => {
-      const [provider] = await observedProvider(() => {});
-      const arrived = server!.nextRequest();
+      const [provider] = observedProvider(() => {});
+      const arrived = backend.nextRequest();
 
       await provider.logout();
 
       expectSignedOut();
       await arrived;
-      expect(server!.received).toHaveLength(1);
+      expect(backend.received).toHaveLength(1);
     });
 
     test.each<[string, Script | 'unreachable']>([
@@ -300,10 +286,9 @@ describe('AuthProvider.logout', () => {
       ['fails', answer(500, 'no es JSON')],
       ['cannot be reached', 'unreachable'],
     ])('completes and reports nothing when the server %s', async (_case, script) => {
-      const [provider, controller] = await observedProvider(script === 'unreachable' ? answer(204) : script);
+      const [provider, controller] = observedProvider(script === 'unreachable' ? answer(204) : script);
       if (script === 'unreachable') {
-        await server!.close();
-        server = undefined;
+        await backend.close();
       }
 
       await provider.logout();
@@ -315,12 +300,12 @@ describe('AuthProvider.logout', () => {
 
     test('sends nothing when no token is held', async () => {
       await locator.get(AuhtTokenManagerDataSourceImp).deleteToken();
-      const [provider, controller] = await observedProvider(answer(204));
+      const [provider, controller] = observedProvider(answer(204));
 
       await provider.logout();
 
       expect(controller.lastCerrarSesion).toBeUndefined();
-      expect(server!.received).toEqual([]);
+      expect(backend.received).toEqual([]);
     });
   });
 });

@@ -1,3 +1,5 @@
+import { ServiceToken } from '../locator/service_registry';
+
 /**
  * Works out the back-end's base address from the build setting and the page the web build was served from.
  * Kept apart from the setting itself so every rule can be tested with any input.
@@ -56,3 +58,6 @@ export function backendBaseUrl(): string {
   });
   return resolved;
 }
+
+/** The registry's name for the back-end's base address, which the factories build their data sources on. */
+export const BackendBaseUrl = new ServiceToken<string>('BackendBaseUrl');

@@ -1,10 +1,12 @@
 import {
+  answer,
   failureOf,
-  startServer,
+  neverAnswer,
   type Received,
   type Script,
-  type TestServer,
-} from '../../../test/support/scripted_server';
+  scriptedBackend,
+} from '../../../test/support/scripted_backend';
+import { failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
 import { ConnectionException } from '../errors/connection_exception';
 import { RequestTimeoutException } from '../errors/request_timeout_exception';
 import { ResponseTooLargeException } from '../errors/response_too_large_exception';
@@ -26,12 +28,7 @@ function ourHeaders(received: Received, names: string[]): [string, string][] {
     .map(([name, value]) => [name.toLowerCase(), value]);
 }
 
-let server: TestServer | undefined;
-
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const backend = scriptedBackend(answer(200));
 
 describe('httpRequest headers', () => {
   test.each<[string, Record<string, string>, [string, string][]]>([
@@ -73,20 +70,20 @@ describe('httpRequest headers', () => {
       ],
     ],
   ])('%s', async (_case, headers, expected) => {
-    server = await startServer(answerOk);
+    backend.answerWith(answerOk);
 
-    await httpRequest({ method: 'POST', url: `${server.url}/api/auth/`, headers, body: '{}' });
+    await httpRequest({ method: 'POST', url: `${backend.url}api/auth/`, headers, body: '{}' });
 
-    const [received] = server.received;
+    const [received] = backend.received;
     expect(ourHeaders(received!, Object.keys(headers))).toEqual(expected);
   });
 
   test('a string body without a Content-Type gets none added', async () => {
-    server = await startServer(answerOk);
+    backend.answerWith(answerOk);
 
-    await httpRequest({ method: 'PUT', url: server.url, body: 'hola' });
+    await httpRequest({ method: 'PUT', url: backend.url, body: 'hola' });
 
-    expect(ourHeaders(server.received[0]!, ['content-type'])).toEqual([]);
+    expect(ourHeaders(backend.received[0]!, ['content-type'])).toEqual([]);
   });
 });
 
@@ -102,11 +99,11 @@ describe('httpRequest bodies', () => {
     ['POST', 'raw bytes', bytes, Buffer.from(bytes)],
     ['POST', 'a view into a larger buffer', view, Buffer.from([1, 2, 3])],
   ])('%s sends %s byte for byte', async (method, _kind, body, expected) => {
-    server = await startServer(answerOk);
+    backend.answerWith(answerOk);
 
-    await httpRequest({ method, url: `${server.url}/api/tipos-eventos/leer-qr`, body });
+    await httpRequest({ method, url: `${backend.url}api/tipos-eventos/leer-qr`, body });
 
-    const [received] = server.received;
+    const [received] = backend.received;
     expect(received!.method).toBe(method);
     expect(received!.url).toBe('/api/tipos-eventos/leer-qr');
     expect(received!.body.equals(expected)).toBe(true);
@@ -114,12 +111,12 @@ describe('httpRequest bodies', () => {
   });
 
   test('GET sends no body', async () => {
-    server = await startServer(answerOk);
+    backend.answerWith(answerOk);
 
-    await httpRequest({ method: 'GET', url: `${server.url}/api/clientes/movil?x=1` });
+    await httpRequest({ method: 'GET', url: `${backend.url}api/clientes/movil?x=1` });
 
-    expect(server.received[0]).toMatchObject({ method: 'GET', url: '/api/clientes/movil?x=1' });
-    expect(server.received[0]!.body.length).toBe(0);
+    expect(backend.received[0]).toMatchObject({ method: 'GET', url: '/api/clientes/movil?x=1' });
+    expect(backend.received[0]!.body.length).toBe(0);
   });
 });
 
@@ -129,7 +126,7 @@ describe('httpRequest answers', () => {
   test.each([200, 201, 400, 401, 404, 426, 500])(
     'status %i comes back with its headers and body bytes',
     async (status) => {
-      server = await startServer((_req, res) => {
+      backend.answerWith((_req, res) => {
         res.writeHead(status, {
           'Content-Type': 'application/json',
           Upgrade: 'app=2.1.0',
@@ -138,7 +135,7 @@ describe('httpRequest answers', () => {
         res.end(body);
       });
 
-      const response = await httpRequest({ method: 'GET', url: server.url });
+      const response = await httpRequest({ method: 'GET', url: backend.url });
 
       expect(response.status).toBe(status);
       expect(response.headers).toMatchObject({
@@ -152,13 +149,13 @@ describe('httpRequest answers', () => {
   );
 
   test('an answer within the limit arrives whole', async () => {
-    server = await startServer((_req, res) => {
+    backend.answerWith((_req, res) => {
       res.writeHead(200);
       res.write('{"a":');
       setTimeout(() => res.end('1}'), 100);
     });
 
-    const response = await httpRequest({ method: 'GET', url: server.url, timeoutMs: 1_000 });
+    const response = await httpRequest({ method: 'GET', url: backend.url, timeoutMs: 1_000 });
 
     expect(Buffer.from(response.bodyBytes).toString()).toBe('{"a":1}');
   });
@@ -169,12 +166,12 @@ describe('httpRequest answers', () => {
     ['application/json', [0x22, 0x4a, 0x6f, 0x73, 0xc3, 0xa9, 0x22], '"José"'],
     [undefined, [0x22, 0x4a, 0x6f, 0x73, 0xe9, 0x22], '"José"'],
   ])('responseText reads a body sent as %s', async (contentType, bytes, text) => {
-    server = await startServer((_req, res) => {
+    backend.answerWith((_req, res) => {
       if (contentType !== undefined) res.setHeader('Content-Type', contentType);
       res.end(Buffer.from(bytes));
     });
 
-    const response = await httpRequest({ method: 'GET', url: server.url });
+    const response = await httpRequest({ method: 'GET', url: backend.url });
 
     expect(responseText(response)).toBe(text);
   });
@@ -195,10 +192,10 @@ describe('httpRequest time limit', () => {
       },
     ],
   ])('fails with RequestTimeoutException when %s', async (_case, script) => {
-    server = await startServer(script);
+    backend.answerWith(script);
     const started = Date.now();
 
-    const error = await failureOf(httpRequest({ method: 'GET', url: server.url, timeoutMs: 300 }));
+    const error = await failureOf(httpRequest({ method: 'GET', url: backend.url, timeoutMs: 300 }));
 
     expect(error).toBeInstanceOf(RequestTimeoutException);
     expect(String(error)).toBe('Tiempo de espera agotado (0,3 s)');
@@ -207,30 +204,13 @@ describe('httpRequest time limit', () => {
   });
 
   describe('without timeoutMs', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('waits 15 s before it gives up', async () => {
-      server = await startServer(() => {});
-      const arrived = server.nextRequest();
-      let settled = false;
-      const request = httpRequest({ method: 'GET', url: server.url }).finally(() => {
-        settled = true;
-      });
-      const failure = failureOf(request);
-      await arrived;
+      backend.answerWith(neverAnswer);
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
+      const error = await failureAtTimeLimit(backend, () => httpRequest({ method: 'GET', url: backend.url }));
 
-      jest.advanceTimersByTime(1);
-      const error = await failure;
       expect(error).toBeInstanceOf(RequestTimeoutException);
       expect(String(error)).toBe('Tiempo de espera agotado (15 s)');
     });
@@ -239,12 +219,9 @@ describe('httpRequest time limit', () => {
       ['an answer', false],
       ['a refused connection', true],
     ])('leaves no timer behind after %s', async (_case, refuse) => {
-      server = await startServer(answerOk);
-      const { url } = server;
-      if (refuse) {
-        await server.close();
-        server = undefined;
-      }
+      backend.answerWith(answerOk);
+      const { url } = backend;
+      if (refuse) await backend.close();
 
       await httpRequest({ method: 'GET', url }).catch(() => undefined);
 
@@ -255,10 +232,9 @@ describe('httpRequest time limit', () => {
 
 describe('httpRequest connection failures', () => {
   test('a closed port is a refused ConnectionException', async () => {
-    const closed = await startServer(answerOk);
-    await closed.close();
+    await backend.close();
 
-    const error = await failureOf(httpRequest({ method: 'GET', url: closed.url, timeoutMs: 5_000 }));
+    const error = await failureOf(httpRequest({ method: 'GET', url: backend.url, timeoutMs: 5_000 }));
 
     expect(error).toBeInstanceOf(ConnectionException);
     expect(String(error)).toBe('No se pudo conectar con el servidor (conexión rechazada)');
@@ -274,10 +250,10 @@ describe('httpRequest connection failures', () => {
       },
     ],
   ])('a server that %s gives a reset ConnectionException', async (_case, script) => {
-    server = await startServer(script);
+    backend.answerWith(script);
 
     const error = await failureOf(
-      httpRequest({ method: 'PUT', url: server.url, body: '{}', timeoutMs: 5_000 }),
+      httpRequest({ method: 'PUT', url: backend.url, body: '{}', timeoutMs: 5_000 }),
     );
 
     expect(error).toBeInstanceOf(ConnectionException);
@@ -315,9 +291,9 @@ describe('httpRequest size limit', () => {
     ['announced with its length', streaming(limit, 100, { 'Content-Length': String(limit) })],
     ['sent in chunks without a length', streaming(limit, 100)],
   ])('a body of exactly the limit, %s, arrives whole', async (_case, script) => {
-    server = await startServer(script);
+    backend.answerWith(script);
 
-    const response = await httpRequest({ method: 'GET', url: server.url, maxResponseBytes: limit });
+    const response = await httpRequest({ method: 'GET', url: backend.url, maxResponseBytes: limit });
 
     expect(Buffer.from(response.bodyBytes).equals(Buffer.alloc(limit, 0x61))).toBe(true);
   });
@@ -331,10 +307,10 @@ describe('httpRequest size limit', () => {
     ],
     ['without end', streaming(Infinity, 512)],
   ])('a body %s fails with ResponseTooLargeException, before the time limit', async (_case, script) => {
-    server = await startServer(script);
+    backend.answerWith(script);
 
     const error = await failureOf(
-      httpRequest({ method: 'GET', url: server.url, maxResponseBytes: limit, timeoutMs: 3_000 }),
+      httpRequest({ method: 'GET', url: backend.url, maxResponseBytes: limit, timeoutMs: 3_000 }),
     );
 
     expect(error).toEqual(new ResponseTooLargeException(limit));
@@ -345,7 +321,7 @@ describe('httpRequest size limit', () => {
     // 65 MB, and then the answer stays open: only a reader that counts as it reads fails before the time limit.
     const total = 65 * 1024 * 1024;
     let written = 0;
-    server = await startServer((_req, res) => {
+    backend.answerWith((_req, res) => {
       res.writeHead(200);
       const next = () => {
         if (res.destroyed || written >= total) return;
@@ -355,7 +331,7 @@ describe('httpRequest size limit', () => {
       next();
     });
 
-    const error = await failureOf(httpRequest({ method: 'GET', url: server.url, timeoutMs: 10_000 }));
+    const error = await failureOf(httpRequest({ method: 'GET', url: backend.url, timeoutMs: 10_000 }));
 
     expect(error).toBeInstanceOf(ResponseTooLargeException);
     expect(String(error)).toBe('La respuesta del servidor es demasiado grande (más de 64 MB).');

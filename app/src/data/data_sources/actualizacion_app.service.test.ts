@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 
-import { scriptedServerPerTest } from '../../../test/support/data_source_setup';
-import { answer, failureOf, type Received, type Script } from '../../../test/support/scripted_server';
+import {
+  answer,
+  failureOf,
+  ourHeaders,
+  type Script,
+  scriptedBackend,
+} from '../../../test/support/scripted_backend';
 import { setupTestLocator, type TestPlatform } from '../../../test/support/test_locator';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { DescargaIncompletaException } from '../../core/errors/descarga_incompleta_exception';
@@ -14,16 +19,16 @@ import { MemoryFileStore } from '../../core/platform/file_store';
 import { DIGEST_PIECE_BYTES } from '../../core/utils/file_digest';
 import { ActualizacionAppService } from './actualizacion_app.service';
 
-const scripted = scriptedServerPerTest();
+const backend = scriptedBackend(answer(200));
 let platform: TestPlatform;
 
 beforeEach(() => {
   platform = setupTestLocator();
 });
 
-async function serviceAnswering(script: Script): Promise<ActualizacionAppService> {
-  const server = await scripted.start(script);
-  return new ActualizacionAppService(`${server.url}/api/archivos/`);
+function serviceAnswering(script: Script): ActualizacionAppService {
+  backend.answerWith(script);
+  return new ActualizacionAppService(`${backend.url}api/archivos/`);
 }
 
 const apkPath = '/documents/zentrix.apk';
@@ -51,31 +56,14 @@ function inPieces(body: Buffer, size: number, headers: Record<string, string>): 
   };
 }
 
-// What fetch adds on its own; everything else on the wire is ours.
-const fetchHeaders = new Set([
-  'host',
-  'connection',
-  'accept',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'user-agent',
-]);
-
-function ourHeaders(received: Received): [string, string][] {
-  return received.headers
-    .map(([name, value]): [string, string] => [name.toLowerCase(), value])
-    .filter(([name]) => !fetchHeaders.has(name));
-}
-
 describe('ActualizacionAppService.descargarAPKAplicacion', () => {
   test('sends one GET to "descargar-apk" with exactly the Basic authorization and the system code', async () => {
-    const service = await serviceAnswering(answer(200, 'APK'));
+    const service = serviceAnswering(answer(200, 'APK'));
 
     await service.descargarAPKAplicacion(() => {}, 'cla:ve ñ', 'ana');
 
-    expect(scripted.current.received).toHaveLength(1);
-    const [request] = scripted.current.received;
+    expect(backend.received).toHaveLength(1);
+    const [request] = backend.received;
     expect(request!.method).toBe('GET');
     expect(request!.url).toBe('/api/archivos/descargar-apk');
     expect(ourHeaders(request!)).toEqual([
@@ -86,7 +74,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
 
   test('a 1,000-byte answer in pieces of 250 reports each piece, then completes with the stored file', async () => {
     const body = bytesOf(1000);
-    const service = await serviceAnswering(inPieces(body, 250, { 'content-length': '1000' }));
+    const service = serviceAnswering(inPieces(body, 250, { 'content-length': '1000' }));
     const progress: [number, number][] = [];
 
     const path = await service.descargarAPKAplicacion((r, t) => progress.push([r, t]), 'c', 'u');
@@ -103,7 +91,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
 
   test('without a content length the total is −1', async () => {
     const body = bytesOf(500);
-    const service = await serviceAnswering(inPieces(body, 250, {}));
+    const service = serviceAnswering(inPieces(body, 250, {}));
     const totals = new Set<number>();
 
     await service.descargarAPKAplicacion((_, t) => totals.add(t), 'c', 'u');
@@ -116,7 +104,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
     const first = bytesOf(800, 1);
     const second = bytesOf(300, 2);
     let call = 0;
-    const service = await serviceAnswering((req, res) => {
+    const service = serviceAnswering((req, res) => {
       call++;
       answer(200, call === 1 ? first : second)(req, res);
     });
@@ -137,7 +125,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
     ['a refusal without "msg" carries "--"', 403, '{"error":"x"}', '--'],
     ['a refusal with a null "msg" carries "--"', 500, '{"msg":null}', '--'],
   ])('%s', async (_, status, body, msg) => {
-    const service = await serviceAnswering(answer(status, body));
+    const service = serviceAnswering(answer(status, body));
 
     const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
 
@@ -150,7 +138,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
     ['a JSON list', 400, '[1,2]', TypeError],
     ['a "msg" that is not text', 401, '{"msg":42}', TypeError],
   ])('an error answer with %s fails with the failure met in reading it', async (_, status, body, type) => {
-    const service = await serviceAnswering(answer(status, body));
+    const service = serviceAnswering(answer(status, body));
 
     const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
 
@@ -163,7 +151,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
     [206, 'parcial', ''],
     [204, '', ''],
   ])('another success, %d, fails with its "msg" or "" and leaves no file', async (status, body, msg) => {
-    const service = await serviceAnswering(answer(status, body));
+    const service = serviceAnswering(answer(status, body));
 
     const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
 
@@ -172,8 +160,8 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
   });
 
   test('no connection fails with "--"', async () => {
-    const service = await serviceAnswering(answer(200, ''));
-    await scripted.close();
+    const service = serviceAnswering(answer(200, ''));
+    await backend.close();
 
     const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
 
@@ -182,7 +170,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
 
   test('a transfer that breaks off fails with "--" and leaves no file, not even an earlier one', async () => {
     platform.documents.files.write(apkPath, new Uint8Array([1, 2, 3]));
-    const service = await serviceAnswering((_req, res) => {
+    const service = serviceAnswering((_req, res) => {
       res.writeHead(200, { 'content-length': '1000' });
       res.write(bytesOf(400));
       setTimeout(() => res.socket?.destroy(), 50);
@@ -204,7 +192,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
       ['Digest', { digest: `SHA-256=${sha256Base64(body)}` }],
       ['both', { 'repr-digest': `sha-256=:${sha256Base64(body)}:`, digest: `SHA-256=${sha256Base64(body)}` }],
     ])('a matching %s header', async (_, headers) => {
-      const service = await serviceAnswering(answer(200, body, headers));
+      const service = serviceAnswering(answer(200, body, headers));
 
       await expect(service.descargarAPKAplicacion(() => {}, 'c', 'u')).resolves.toBe(apkPath);
       expect(Buffer.from(storedFile()!)).toEqual(body);
@@ -219,7 +207,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
       ['a Digest of other bytes', { digest: `SHA-256=${sha256Base64(bytesOf(10))}` }, /no coincide/],
       ['an unreadable digest', { 'repr-digest': 'sha-256=:no-es-base64:' }, /no es válido/],
     ])('%s deletes the file and fails', async (_, headers, reason) => {
-      const service = await serviceAnswering(answer(200, body, headers));
+      const service = serviceAnswering(answer(200, body, headers));
 
       const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
 
@@ -260,7 +248,7 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
         const files = new MemoryFileStore();
         const documents = new PiecewiseDocuments(files);
         setupTestLocator({ documents, downloadClient: new MemoryDownloadClient(files) });
-        const service = await serviceAnswering(
+        const service = serviceAnswering(
           answer(200, large, { 'repr-digest': `sha-256=:${sha256Base64(announced)}:` }),
         );
 
@@ -342,12 +330,12 @@ describe('ActualizacionAppService.descargarAPKAplicacion', () => {
   test('a documents folder that is unavailable fails unchanged, before any request', async () => {
     const failure = new Error('sin carpeta');
     setupTestLocator({ documents: new MemoryDocuments(new MemoryFileStore(), failure) });
-    const service = await serviceAnswering(answer(200, 'APK'));
+    const service = serviceAnswering(answer(200, 'APK'));
 
     const error = await failureOf(service.descargarAPKAplicacion(() => {}, 'c', 'u'));
 
     expect(error).toBe(failure);
-    expect(scripted.current.received).toEqual([]);
+    expect(backend.received).toEqual([]);
     expect(locator.get(DocumentsService)).toBeInstanceOf(MemoryDocuments);
   });
 });

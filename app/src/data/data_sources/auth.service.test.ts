@@ -1,9 +1,12 @@
 import {
   ourHeaders,
-  scriptedServerPerTest,
-  signedInLocatorPerTest,
-} from '../../../test/support/data_source_setup';
-import { answer, failureOf, type Script } from '../../../test/support/scripted_server';
+  answer,
+  failureOf,
+  type Script,
+  scriptedBackend,
+} from '../../../test/support/scripted_backend';
+import { answerLate, failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
+import { signedInLocatorPerTest } from '../../../test/support/test_locator';
 import { ConnectionException } from '../../core/errors/connection_exception';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
@@ -11,7 +14,6 @@ import { InvalidCredentialsException } from '../../core/errors/invalid_credentia
 import { ObsoleteVersionException } from '../../core/errors/obsolete_version_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
 import { UnauthorizedException } from '../../core/errors/unauthorized_exception';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { Permiso, Permisos } from '../models/permisos_model';
 import { Token } from '../models/token_model';
 import { AuthService } from './auth.service';
@@ -27,7 +29,7 @@ const obsoleta = JSON.stringify({
 type Request = 'validarTokenService' | 'login';
 const requests: Request[] = ['validarTokenService', 'login'];
 
-const scripted = scriptedServerPerTest();
+const backend = scriptedBackend(answer(200));
 let onUpgradeVersion: jest.Mock<void, [string | undefined]>;
 
 signedInLocatorPerTest();
@@ -36,9 +38,9 @@ beforeEach(() => {
   onUpgradeVersion = jest.fn();
 });
 
-async function serviceAnswering(script: Script): Promise<AuthService> {
-  const server = await scripted.start(script);
-  return new AuthService(`${server.url}/api/auth/`);
+function serviceAnswering(script: Script): AuthService {
+  backend.answerWith(script);
+  return new AuthService(`${backend.url}api/auth/`);
 }
 
 function send(service: AuthService, request: Request): Promise<unknown> {
@@ -49,11 +51,11 @@ function send(service: AuthService, request: Request): Promise<unknown> {
 
 describe('AuthService requests', () => {
   test('the session check is a GET of "?idapp=1" with the version and the bearer token, no body', async () => {
-    const service = await serviceAnswering(answer(200, '{"permisos":[]}'));
+    const service = serviceAnswering(answer(200, '{"permisos":[]}'));
 
     await service.validarTokenService(onUpgradeVersion);
 
-    const [received] = scripted.current.received;
+    const [received] = backend.received;
     expect(received).toMatchObject({ method: 'GET', url: '/api/auth/?idapp=1' });
     expect(ourHeaders(received!)).toEqual([
       ['version', '1.0.0'],
@@ -63,11 +65,11 @@ describe('AuthService requests', () => {
   });
 
   test('the sign-in is a POST of the resource itself with one Basic credential and no body', async () => {
-    const service = await serviceAnswering(answer(200, JSON.stringify({ token: 't', permisos: [] })));
+    const service = serviceAnswering(answer(200, JSON.stringify({ token: 't', permisos: [] })));
 
     await service.login(onUpgradeVersion, 'clave', 'ana');
 
-    const [received] = scripted.current.received;
+    const [received] = backend.received;
     expect(received).toMatchObject({ method: 'POST', url: '/api/auth/' });
     expect(ourHeaders(received!)).toEqual([
       ['version', '1.0.0'],
@@ -84,13 +86,11 @@ describe('AuthService requests', () => {
   ])(
     'the credential of %j and %j is the Base64 of the UTF-8 of %j',
     async (usuario, contrasena, credential) => {
-      const service = await serviceAnswering(answer(200, JSON.stringify({ token: 't', permisos: [] })));
+      const service = serviceAnswering(answer(200, JSON.stringify({ token: 't', permisos: [] })));
 
       await service.login(onUpgradeVersion, contrasena, usuario);
 
-      const authorization = ourHeaders(scripted.current.received[0]!).find(
-        ([name]) => name === 'authorization',
-      );
+      const authorization = ourHeaders(backend.received[0]!).find(([name]) => name === 'authorization');
       expect(authorization?.[1]).toBe(`Basic ${Buffer.from(credential, 'utf8').toString('base64')}`);
     },
   );
@@ -108,7 +108,7 @@ describe.each(requests)('%s and the "upgrade" header', (request) => {
     ['both: "upgrade" wins', { Upgrade: 'zentrix=2.1.0', 'Zentrix-Upgrade': 'zentrix=9.9.9' }, 200, '2.1.0'],
   ])('%s is reported once, whatever the outcome', async (_case, headers, status, version) => {
     const body = status === 426 ? obsoleta : JSON.stringify({ token: 't', permisos: [], msg: 'x' });
-    const service = await serviceAnswering(answer(status, body, headers));
+    const service = serviceAnswering(answer(status, body, headers));
 
     await send(service, request).catch(() => undefined);
 
@@ -122,7 +122,7 @@ describe.each(requests)('%s and the "upgrade" header', (request) => {
   ])(
     'a value without "=" fails as a FormatException without reporting (status %i, %s)',
     async (status, header) => {
-      const service = await serviceAnswering(
+      const service = serviceAnswering(
         answer(status, JSON.stringify({ token: 't', permisos: [] }), { [header]: 'zentrix-2.1.0' }),
       );
 
@@ -168,7 +168,7 @@ describe('validarTokenService answers', () => {
     ['401 with a number msg', 401, '{"msg":1}', [UnauthorizedException]],
     ...obsoleteCases(),
   ])('%s', async (_case, status, body, [type, fields]) => {
-    const service = await serviceAnswering(answer(status, body));
+    const service = serviceAnswering(answer(status, body));
 
     const outcome = await service.validarTokenService(onUpgradeVersion).catch((error: unknown) => error);
 
@@ -188,7 +188,7 @@ describe.each(requests)('%s reads the body in its charset', (request) => {
     ['no charset, UTF-8 bytes', Buffer.from('{"msg":"Sesión inválida"}', 'utf8'), 'application/json'],
     ['no Content-Type, Latin-1 bytes', Buffer.from('{"msg":"Sesión inválida"}', 'latin1'), undefined],
   ])('%s', async (_case, bytes, contentType) => {
-    const service = await serviceAnswering((_req, res) => {
+    const service = serviceAnswering((_req, res) => {
       res.statusCode = 500;
       if (contentType !== undefined) res.setHeader('Content-Type', contentType);
       res.end(bytes);
@@ -227,7 +227,7 @@ describe('login answers', () => {
     ['503 with a msg', 503, '{"msg":"En mantenimiento"}', [DataSourceException, { msg: 'En mantenimiento' }]],
     ...obsoleteCases(),
   ])('%s', async (_case, status, body, [type, fields]) => {
-    const service = await serviceAnswering(answer(status, body));
+    const service = serviceAnswering(answer(status, body));
 
     const outcome = await service.login(onUpgradeVersion, 'clave', 'ana').catch((error: unknown) => error);
 
@@ -273,8 +273,8 @@ function obsoleteCases(): [string, number, string, Outcome][] {
 
 describe.each(requests)('%s without an answer', (request) => {
   test('a refused connection is a ConnectionException and reports no version', async () => {
-    const service = await serviceAnswering(answer(200));
-    await scripted.close();
+    const service = serviceAnswering(answer(200));
+    await backend.close();
 
     const error = await failureOf(send(service, request));
 
@@ -283,33 +283,14 @@ describe.each(requests)('%s without an answer', (request) => {
   });
 
   describe('with a server that answers after 16 s', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('gives up after 15 s with a RequestTimeoutException and reports no version', async () => {
-      const service = await serviceAnswering((_req, res) => {
-        setTimeout(() => answer(200, '{"permisos":[]}', { Upgrade: 'z=2' })(_req, res), 16_000);
-      });
-      const arrived = scripted.current.nextRequest();
-      let settled = false;
-      const failure = failureOf(
-        send(service, request).finally(() => {
-          settled = true;
-        }),
-      );
-      await arrived;
+      const service = serviceAnswering(answerLate(answer(200, '{"permisos":[]}', { Upgrade: 'z=2' })));
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
-      jest.advanceTimersByTime(1);
+      const failure = await failureAtTimeLimit(backend, () => send(service, request));
 
-      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      expect(failure).toBeInstanceOf(RequestTimeoutException);
       expect(onUpgradeVersion).not.toHaveBeenCalled();
     });
   });
@@ -317,11 +298,11 @@ describe.each(requests)('%s without an answer', (request) => {
 
 describe('cerrarSesionService', () => {
   test('is a DELETE of the resource itself with the version and the given token, no body', async () => {
-    const service = await serviceAnswering(answer(204));
+    const service = serviceAnswering(answer(204));
 
     await service.cerrarSesionService('tok-7');
 
-    const [received] = scripted.current.received;
+    const [received] = backend.received;
     expect(received).toMatchObject({ method: 'DELETE', url: '/api/auth/' });
     expect(ourHeaders(received!)).toEqual([
       ['version', '1.0.0'],
@@ -331,13 +312,13 @@ describe('cerrarSesionService', () => {
   });
 
   test.each([204, 200])('%i means the session ended', async (status) => {
-    const service = await serviceAnswering(answer(status, status === 200 ? '{"msg":"Sesión cerrada."}' : ''));
+    const service = serviceAnswering(answer(status, status === 200 ? '{"msg":"Sesión cerrada."}' : ''));
 
     await expect(service.cerrarSesionService('tok-7')).resolves.toBeUndefined();
   });
 
   test.each([401, 426, 500])('%i fails as a DataSourceException', async (status) => {
-    const service = await serviceAnswering(answer(status, '{"msg":"La sesión no es válida."}'));
+    const service = serviceAnswering(answer(status, '{"msg":"La sesión no es válida."}'));
 
     const error = await failureOf(service.cerrarSesionService('tok-7'));
 

@@ -1,23 +1,23 @@
-import { scriptedServerPerTest, signedInLocatorPerTest } from '../../../test/support/data_source_setup';
-import { answer, failureOf, type Script } from '../../../test/support/scripted_server';
+import { answer, failureOf, type Script, scriptedBackend } from '../../../test/support/scripted_backend';
+import { answerLate, failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
+import { signedInLocatorPerTest } from '../../../test/support/test_locator';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { Cliente } from '../models/cliente_model';
 import { ClientesDatasource } from './clientes_datasource';
 
 signedInLocatorPerTest();
-const scripted = scriptedServerPerTest();
+const backend = scriptedBackend(answer(200));
 
-async function datasourceAnswering(script: Script): Promise<ClientesDatasource> {
-  const server = await scripted.start(script);
-  return new ClientesDatasource(`${server.url}/api/clientes/`);
+function datasourceAnswering(script: Script): ClientesDatasource {
+  backend.answerWith(script);
+  return new ClientesDatasource(`${backend.url}api/clientes/`);
 }
 
 describe('ClientesDatasource.traerClientes', () => {
   test('sends one GET to "movil" with the session headers and gives the clients in order', async () => {
-    const datasource = await datasourceAnswering(
+    const datasource = datasourceAnswering(
       answer(200, '[{"IdCliente":2,"Nombre":"Ñandú Eventos","Codigo":"NE"},{"IdCliente":1,"Nombre":"Ana"}]'),
     );
 
@@ -25,8 +25,8 @@ describe('ClientesDatasource.traerClientes', () => {
       new Cliente({ idCliente: 2, nombre: 'Ñandú Eventos', codigo: 'NE' }),
       new Cliente({ idCliente: 1, nombre: 'Ana' }),
     ]);
-    expect(scripted.current.received).toHaveLength(1);
-    const [request] = scripted.current.received;
+    expect(backend.received).toHaveLength(1);
+    const [request] = backend.received;
     expect([request!.method, request!.url]).toEqual(['GET', '/api/clientes/movil']);
     const headers = new Map(request!.headers.map(([name, value]) => [name.toLowerCase(), value]));
     expect([headers.get('version'), headers.get('authorization'), headers.get('content-type')]).toEqual([
@@ -37,7 +37,7 @@ describe('ClientesDatasource.traerClientes', () => {
   });
 
   test('a 200 answer [] gives no clients', async () => {
-    const datasource = await datasourceAnswering(answer(200, '[]'));
+    const datasource = datasourceAnswering(answer(200, '[]'));
     await expect(datasource.traerClientes()).resolves.toEqual([]);
   });
 
@@ -46,7 +46,7 @@ describe('ClientesDatasource.traerClientes', () => {
     ['401 with "msg"', answer(401, '{"msg":"Sesión expirada"}'), 'Sesión expirada'],
     ['426 with a null "msg"', answer(426, '{"msg":null}'), '--'],
   ])('a %s answer fails with a DataSourceException carrying that text', async (_case, script, msg) => {
-    const datasource = await datasourceAnswering(script);
+    const datasource = datasourceAnswering(script);
     const error = await failureOf(datasource.traerClientes());
     expect(error).toBeInstanceOf(DataSourceException);
     expect((error as DataSourceException).msg).toBe(msg);
@@ -68,32 +68,21 @@ describe('ClientesDatasource.traerClientes', () => {
     ],
     ['500 with a text body', answer(500, 'Error', { 'content-type': 'text/plain' }), FormatException, /JSON/],
   ])('a %s fails with the decoding failure itself', async (_case, script, type, message) => {
-    const datasource = await datasourceAnswering(script);
+    const datasource = datasourceAnswering(script);
     const error = await failureOf(datasource.traerClientes());
     expect(error).toBeInstanceOf(type);
     expect((error as Error).message).toMatch(message);
   });
 
   describe('with a server that answers after 16 s', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('gives up after 15 s with a RequestTimeoutException', async () => {
-      const datasource = await datasourceAnswering((req, res) => {
-        setTimeout(() => answer(200, '[]')(req, res), 16_000);
-      });
-      const arrived = scripted.current.nextRequest();
-      const failure = failureOf(datasource.traerClientes());
-      await arrived;
+      const datasource = datasourceAnswering(answerLate(answer(200, '[]')));
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS);
-
-      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      expect(await failureAtTimeLimit(backend, () => datasource.traerClientes())).toBeInstanceOf(
+        RequestTimeoutException,
+      );
     });
   });
 });

@@ -1,32 +1,34 @@
 import {
   ourHeaders,
-  scriptedServerPerTest,
-  signedInLocatorPerTest,
-} from '../../../test/support/data_source_setup';
-import { answer, failureOf, type Script } from '../../../test/support/scripted_server';
+  answer,
+  failureOf,
+  type Script,
+  scriptedBackend,
+} from '../../../test/support/scripted_backend';
+import { answerLate, failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
+import { signedInLocatorPerTest } from '../../../test/support/test_locator';
 import { ConnectionException } from '../../core/errors/connection_exception';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { EventosDatasource } from './eventos_datasource';
 
 signedInLocatorPerTest();
-const scripted = scriptedServerPerTest();
+const backend = scriptedBackend(answer(200));
 
-async function datasourceAnswering(script: Script): Promise<EventosDatasource> {
-  const server = await scripted.start(script);
-  return new EventosDatasource(`${server.url}/api/tipos-eventos/`);
+function datasourceAnswering(script: Script): EventosDatasource {
+  backend.answerWith(script);
+  return new EventosDatasource(`${backend.url}api/tipos-eventos/`);
 }
 
 describe('EventosDatasource.leerQR', () => {
   test('sends one PUT to "leer-qr" with the post headers and {"qrcode": …} in UTF-8', async () => {
-    const datasource = await datasourceAnswering(answer(200, '{"msg":"ok"}'));
+    const datasource = datasourceAnswering(answer(200, '{"msg":"ok"}'));
 
     await datasource.leerQR(' Entrada ñ €\n"1" ');
 
-    expect(scripted.current.received).toHaveLength(1);
-    const [request] = scripted.current.received;
+    expect(backend.received).toHaveLength(1);
+    const [request] = backend.received;
     expect(request!.method).toBe('PUT');
     expect(request!.url).toBe('/api/tipos-eventos/leer-qr');
     expect(ourHeaders(request!)).toEqual([
@@ -38,9 +40,9 @@ describe('EventosDatasource.leerQR', () => {
   });
 
   test('an empty code is sent as an empty "qrcode"', async () => {
-    const datasource = await datasourceAnswering(answer(200, '{}'));
+    const datasource = datasourceAnswering(answer(200, '{}'));
     await datasource.leerQR('');
-    expect(scripted.current.received[0]!.body.toString('utf8')).toBe('{"qrcode":""}');
+    expect(backend.received[0]!.body.toString('utf8')).toBe('{"qrcode":""}');
   });
 
   test.each<[string, Script, string]>([
@@ -55,7 +57,7 @@ describe('EventosDatasource.leerQR', () => {
       'Leído',
     ],
   ])('a 200 answer completes with %s', async (_case, script, expected) => {
-    const datasource = await datasourceAnswering(script);
+    const datasource = datasourceAnswering(script);
     await expect(datasource.leerQR('QR-1')).resolves.toBe(expected);
   });
 
@@ -72,7 +74,7 @@ describe('EventosDatasource.leerQR', () => {
   ])(
     'a %s answer fails with a DataSourceException carrying the expected text',
     async (_case, script, msg) => {
-      const datasource = await datasourceAnswering(script);
+      const datasource = datasourceAnswering(script);
       const error = await failureOf(datasource.leerQR('QR-1'));
       expect(error).toBeInstanceOf(DataSourceException);
       expect((error as DataSourceException).msg).toBe(msg);
@@ -92,48 +94,29 @@ describe('EventosDatasource.leerQR', () => {
     ['404 with a number "msg"', answer(404, '{"msg":7}'), TypeError, /^El miembro "msg" debe ser un texto/],
     ['200 with an empty body', answer(200, ''), FormatException, /^La respuesta no es un JSON válido/],
   ])('a %s fails with the decoding failure itself', async (_case, script, type, message) => {
-    const datasource = await datasourceAnswering(script);
+    const datasource = datasourceAnswering(script);
     const error = await failureOf(datasource.leerQR('QR-1'));
     expect(error).toBeInstanceOf(type);
     expect((error as Error).message).toMatch(message);
   });
 
   test('a server that cannot be reached fails with a ConnectionException', async () => {
-    const datasource = await datasourceAnswering(answer(200, '{}'));
-    await scripted.close();
+    const datasource = datasourceAnswering(answer(200, '{}'));
+    await backend.close();
     expect(await failureOf(datasource.leerQR('QR-1'))).toBeInstanceOf(ConnectionException);
   });
 
   describe('with a server that answers after 16 s', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('gives up after 15 s with a RequestTimeoutException, sending the request once', async () => {
-      const datasource = await datasourceAnswering((req, res) => {
-        setTimeout(() => answer(200, '{"msg":"tarde"}')(req, res), 16_000);
-      });
-      const arrived = scripted.current.nextRequest();
-      let settled = false;
-      const failure = failureOf(
-        datasource.leerQR('QR-1').finally(() => {
-          settled = true;
-        }),
-      );
-      await arrived;
+      const datasource = datasourceAnswering(answerLate(answer(200, '{"msg":"tarde"}')));
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
-      jest.advanceTimersByTime(1);
+      const failure = failureAtTimeLimit(backend, () => datasource.leerQR('QR-1'));
 
       expect(await failure).toBeInstanceOf(RequestTimeoutException);
       jest.advanceTimersByTime(1_000);
-      expect(scripted.current.received).toHaveLength(1);
+      expect(backend.received).toHaveLength(1);
     });
   });
 });

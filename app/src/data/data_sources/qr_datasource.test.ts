@@ -1,22 +1,24 @@
 import {
   ourHeaders,
-  scriptedServerPerTest,
-  signedInLocatorPerTest,
-} from '../../../test/support/data_source_setup';
-import { answer, failureOf, type Script } from '../../../test/support/scripted_server';
+  answer,
+  failureOf,
+  type Script,
+  scriptedBackend,
+} from '../../../test/support/scripted_backend';
+import { answerLate, failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
+import { signedInLocatorPerTest } from '../../../test/support/test_locator';
 import { ConnectionException } from '../../core/errors/connection_exception';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/utils/http_client';
 import { QrDatasource } from './qr_datasource';
 
 signedInLocatorPerTest();
-const scripted = scriptedServerPerTest();
+const backend = scriptedBackend(answer(200));
 
-async function datasourceAnswering(script: Script): Promise<QrDatasource> {
-  const server = await scripted.start(script);
-  return new QrDatasource(`${server.url}/api/qr/`);
+function datasourceAnswering(script: Script): QrDatasource {
+  backend.answerWith(script);
+  return new QrDatasource(`${backend.url}api/qr/`);
 }
 
 type Operation = [string, (datasource: QrDatasource) => Promise<unknown[]>];
@@ -41,12 +43,12 @@ describe('QrDatasource requests', () => {
     ['the codes of batch 31', (d) => d.traerDatosConsultaDetalle(31), '/api/qr/consulta-detalle?idqr=31'],
     ['the codes of batch 0', (d) => d.traerDatosConsultaDetalle(0), '/api/qr/consulta-detalle?idqr=0'],
   ])('%s: one GET with the get headers and no body', async (_case, call, path) => {
-    const datasource = await datasourceAnswering(answer(200, '[]'));
+    const datasource = datasourceAnswering(answer(200, '[]'));
 
     await call(datasource);
 
-    expect(scripted.current.received).toHaveLength(1);
-    const [request] = scripted.current.received;
+    expect(backend.received).toHaveLength(1);
+    const [request] = backend.received;
     expect(request!.method).toBe('GET');
     expect(request!.url).toBe(path);
     expect(ourHeaders(request!)).toEqual([
@@ -59,7 +61,7 @@ describe('QrDatasource requests', () => {
 
 describe.each(operations)('QrDatasource: %s', (_operation, call) => {
   test('a 200 answer gives its rows, in order', async () => {
-    const datasource = await datasourceAnswering(
+    const datasource = datasourceAnswering(
       answer(200, '[{"IdQR":2,"IdQRDet":2,"Item":2},{"IdQR":1,"IdQRDet":1,"Item":1}]'),
     );
     const rows = (await call(datasource)) as Record<string, unknown>[];
@@ -67,7 +69,7 @@ describe.each(operations)('QrDatasource: %s', (_operation, call) => {
   });
 
   test('a 200 answer [] gives an empty list', async () => {
-    const datasource = await datasourceAnswering(answer(200, '[]'));
+    const datasource = datasourceAnswering(answer(200, '[]'));
     await expect(call(datasource)).resolves.toEqual([]);
   });
 
@@ -80,7 +82,7 @@ describe.each(operations)('QrDatasource: %s', (_operation, call) => {
     ['404 with "msg"', answer(404, '{"msg":"No existe el lote de QR 31."}'), 'No existe el lote de QR 31.'],
     ['202 with an object', answer(202, '{}'), 'Error al cargar los datos'],
   ])('a %s answer fails with a DataSourceException carrying that text', async (_case, script, msg) => {
-    const datasource = await datasourceAnswering(script);
+    const datasource = datasourceAnswering(script);
     const error = await failureOf(call(datasource));
     expect(error).toBeInstanceOf(DataSourceException);
     expect((error as DataSourceException).msg).toBe(msg);
@@ -117,7 +119,7 @@ describe.each(operations)('QrDatasource: %s', (_operation, call) => {
     ['500 with a number "msg"', answer(500, '{"msg":500}'), TypeError, /^El miembro "msg" debe ser un texto/],
     ['500 with a list', answer(500, '[{"msg":"x"}]'), TypeError, /^La respuesta debe ser un objeto JSON/],
   ])('a %s fails with the decoding failure itself', async (_case, script, type, message) => {
-    const datasource = await datasourceAnswering(script);
+    const datasource = datasourceAnswering(script);
     const error = await failureOf(call(datasource));
     expect(error).toBeInstanceOf(type);
     expect(error).not.toBeInstanceOf(DataSourceException);
@@ -125,8 +127,8 @@ describe.each(operations)('QrDatasource: %s', (_operation, call) => {
   });
 
   test('a server that cannot be reached fails with a ConnectionException', async () => {
-    const datasource = await datasourceAnswering(answer(200, '[]'));
-    await scripted.close();
+    const datasource = datasourceAnswering(answer(200, '[]'));
+    await backend.close();
     expect(await failureOf(call(datasource))).toBeInstanceOf(ConnectionException);
   });
 });
@@ -140,7 +142,7 @@ describe('QrDatasource answer charsets', () => {
     ['no charset, Latin-1 bytes, as Latin-1', Buffer.from(row, 'latin1'), 'application/json'],
     ['no charset, valid UTF-8, as UTF-8', Buffer.from(row, 'utf8'), 'application/json'],
   ])('a body with %s', async (_case, body, contentType) => {
-    const datasource = await datasourceAnswering(answer(200, body, { 'content-type': contentType! }));
+    const datasource = datasourceAnswering(answer(200, body, { 'content-type': contentType! }));
     const [batch] = await datasource.traerDatosConsultaHeader(
       '2024-03-01T00:00:00.000',
       '2024-03-01T00:00:00.000',
@@ -152,37 +154,18 @@ describe('QrDatasource answer charsets', () => {
 });
 
 describe('QrDatasource with a server that answers after 16 s', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  });
-
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  fakeTimersPerTest();
 
   test.each(operations)(
     '%s give up after 15 s with a RequestTimeoutException, sent once',
     async (_case, call) => {
-      const datasource = await datasourceAnswering((req, res) => {
-        setTimeout(() => answer(200, '[]')(req, res), 16_000);
-      });
-      const arrived = scripted.current.nextRequest();
-      let settled = false;
-      const failure = failureOf(
-        call(datasource).finally(() => {
-          settled = true;
-        }),
+      const datasource = datasourceAnswering(answerLate(answer(200, '[]')));
+
+      expect(await failureAtTimeLimit(backend, () => call(datasource))).toBeInstanceOf(
+        RequestTimeoutException,
       );
-      await arrived;
-
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
-      jest.advanceTimersByTime(1);
-
-      expect(await failure).toBeInstanceOf(RequestTimeoutException);
       jest.advanceTimersByTime(1_000);
-      expect(scripted.current.received).toHaveLength(1);
+      expect(backend.received).toHaveLength(1);
     },
   );
 });

@@ -7,11 +7,8 @@ import { MenusProvider } from '../../core/providers/menus_provider';
 import { AuthControllerFactory } from '../../data/repositories/auth/auth_controller_factory';
 import { AppStateProviders, AppStateRegistry, useReadProvider, useWatchProvider } from './state_providers';
 
-beforeAll(() => {
-  // No request is sent here; the factory only needs an address.
-  process.env.EXPO_PUBLIC_BACKEND_BASE_URL = 'http://127.0.0.1:9/';
-});
-beforeEach(() => setupTestLocator());
+// No request is sent here; the factory only needs an address.
+beforeEach(() => setupTestLocator({ backend: 'http://127.0.0.1:9/' }));
 afterEach(() => jest.restoreAllMocks());
 
 describe('AppStateRegistry', () => {

@@ -1,10 +1,4 @@
-import {
-  answer,
-  failureOf,
-  startServer,
-  type Script,
-  type TestServer,
-} from '../../../test/support/scripted_server';
+import { answer, failureOf, type Script, scriptedBackend } from '../../../test/support/scripted_backend';
 import { setupTestLocator, type TestPlatform } from '../../../test/support/test_locator';
 import { ObsoleteVersionException } from '../../core/errors/obsolete_version_exception';
 import { locator } from '../../core/locator/locator';
@@ -23,18 +17,13 @@ const tokenAnswer = JSON.stringify({ token: 'tok-nuevo', permisos: [] });
 let platform: TestPlatform;
 let showSnackBar: jest.Mock;
 let dropSnackBars: jest.Mock;
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 
 beforeEach(() => {
   platform = setupTestLocator();
   showSnackBar = jest.fn();
   dropSnackBars = jest.fn();
   attachFakeMessenger(showSnackBar, dropSnackBars);
-});
-
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
 });
 
 /** Lets the secure store's pending answers arrive. */
@@ -44,7 +33,7 @@ function settle(): Promise<void> {
 
 /** A view model over the running server, its preload still pending. */
 function createViewmodel(): LoginViewmodel {
-  const controller = new AuthController(new AuthService(`${server!.url}/api/auth/`));
+  const controller = new AuthController(new AuthService(`${backend.url}api/auth/`));
   return new LoginViewmodel(
     locator.get(AppInfo),
     new AuthProvider(controller),
@@ -54,7 +43,7 @@ function createViewmodel(): LoginViewmodel {
 }
 
 async function viewmodelAnswering(script: Script = answer(200, tokenAnswer)): Promise<LoginViewmodel> {
-  server = await startServer(script);
+  backend.answerWith(script);
   const viewmodel = createViewmodel();
   await settle();
   return viewmodel;
@@ -66,7 +55,7 @@ function type(viewmodel: LoginViewmodel, usuario: string, contrasena: string): v
 }
 
 function sentCredential(): string {
-  const value = server!.received[0]!.headers.find(([name]) => name.toLowerCase() === 'authorization')![1];
+  const value = backend.received[0]!.headers.find(([name]) => name.toLowerCase() === 'authorization')![1];
   return Buffer.from(value.replace(/^Basic /, ''), 'base64').toString('utf8');
 }
 
@@ -92,7 +81,7 @@ describe('LoginViewmodel.preloadUserSaved', () => {
     ['the store cannot be read', () => platform.secureStore.failNext(new Error('bloqueado'))],
   ])('when %s the form stays empty and unticked, and listeners are told', async (_case, arrange) => {
     arrange();
-    server = await startServer(answer(200));
+    backend.answerWith(answer(200));
     const viewmodel = createViewmodel();
     const listener = jest.fn();
     viewmodel.addListener(listener);
@@ -106,7 +95,7 @@ describe('LoginViewmodel.preloadUserSaved', () => {
 
   test('a name typed before the remembered one arrives is kept', async () => {
     platform.secureStore.values.set('recordar-usuario', 'ana');
-    server = await startServer(answer(200));
+    backend.answerWith(answer(200));
     const viewmodel = createViewmodel();
 
     viewmodel.usuarioController.text = 'pedro';
@@ -180,8 +169,7 @@ describe('LoginViewmodel.login', () => {
       for (const [key, value] of Object.entries(stored)) platform.secureStore.values.set(key, value);
       const viewmodel = await viewmodelAnswering(script === 'refused' ? answer(200) : script);
       if (script === 'refused') {
-        await server!.close();
-        server = undefined;
+        await backend.close();
       }
       type(viewmodel, 'ana', 'mala');
       viewmodel.recordarUsuario = false;

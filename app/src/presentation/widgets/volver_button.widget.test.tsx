@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { openAlone, renderApp, scriptedBackend, stackRoutes } from '../../../test/support/app_harness';
-import { answer } from '../../../test/support/scripted_server';
+import { openAlone, renderApp, stackRoutes } from '../../../test/support/app_harness';
+import { scriptedBackend, answer } from '../../../test/support/scripted_backend';
 import { locator } from '../../core/locator/locator';
 import { NavigationService } from '../../core/services/navigation_service';
 import { QrHeaderConsulta } from '../../data/models/qr_header_consulta_model';
 
-scriptedBackend(answer(200, '[]'));
+const backend = scriptedBackend(answer(200, '[]'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -26,7 +26,7 @@ describe('the back arrow of a pushed screen', () => {
         }),
     ],
   ])('%s: is named "Volver" and returns to the screen below', async (_, push) => {
-    await renderApp();
+    await renderApp({ backend });
     await openAlone('HomeScreen');
     await act(push);
     expect(stackRoutes()).toHaveLength(2);
@@ -38,7 +38,7 @@ describe('the back arrow of a pushed screen', () => {
   });
 
   test('the first screen of the stack has none', async () => {
-    await renderApp();
+    await renderApp({ backend });
     await openAlone('ConsultasScreen');
     expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
   });

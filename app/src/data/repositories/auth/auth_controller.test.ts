@@ -1,25 +1,20 @@
-import { answer, startServer, type TestServer } from '../../../../test/support/scripted_server';
+import { answer, scriptedBackend } from '../../../../test/support/scripted_backend';
 import { setupTestLocator } from '../../../../test/support/test_locator';
 import { AuthService } from '../../data_sources/auth.service';
 import { Permisos } from '../../models/permisos_model';
 import { AuthController } from './auth_controller';
 
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 
 beforeEach(() => setupTestLocator());
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function controllerAnswering(status: number, body: string, headers?: Record<string, string>) {
-  server = await startServer(answer(status, body, headers));
-  return new AuthController(new AuthService(`${server.url}/api/auth/`));
+function controllerAnswering(status: number, body: string, headers?: Record<string, string>) {
+  backend.answerWith(answer(status, body, headers));
+  return new AuthController(new AuthService(`${backend.url}api/auth/`));
 }
 
 function sentCredential(): string {
-  const value = server!.received[0]!.headers.find(([name]) => name.toLowerCase() === 'authorization')![1];
+  const value = backend.received[0]!.headers.find(([name]) => name.toLowerCase() === 'authorization')![1];
   return Buffer.from(value.replace(/^Basic /, ''), 'base64').toString('utf8');
 }
 
@@ -29,7 +24,7 @@ describe('AuthController', () => {
     ['ana', 'clave', 'ana:clave'],
     ['   ', '  ', ':'],
   ])('login(%j, %j) sends the credential %j', async (usuario, contrasena, credential) => {
-    const controller = await controllerAnswering(200, '{"token":"tok","permisos":[]}', {
+    const controller = controllerAnswering(200, '{"token":"tok","permisos":[]}', {
       Upgrade: 'z=2.0.0',
     });
     const onUpgradeVersion = jest.fn();
@@ -42,37 +37,36 @@ describe('AuthController', () => {
   });
 
   test('validarToken forwards the session check and its callback', async () => {
-    const controller = await controllerAnswering(200, '{"permisos":[]}', { Upgrade: 'z=2.0.0' });
+    const controller = controllerAnswering(200, '{"permisos":[]}', { Upgrade: 'z=2.0.0' });
     const onUpgradeVersion = jest.fn();
 
     await expect(controller.validarToken(onUpgradeVersion)).resolves.toEqual(new Permisos([]));
 
-    expect(server!.received[0]).toMatchObject({ method: 'GET', url: '/api/auth/?idapp=1' });
+    expect(backend.received[0]).toMatchObject({ method: 'GET', url: '/api/auth/?idapp=1' });
     expect(onUpgradeVersion.mock.calls).toEqual([['2.0.0']]);
   });
 
   test('cerrarSesion sends the DELETE with the token it is given', async () => {
-    const controller = await controllerAnswering(204, '');
+    const controller = controllerAnswering(204, '');
 
     await controller.cerrarSesion('tok-5');
 
-    const authorization = server!.received[0]!.headers.find(
+    const authorization = backend.received[0]!.headers.find(
       ([name]) => name.toLowerCase() === 'authorization',
     );
-    expect(server!.received[0]).toMatchObject({ method: 'DELETE', url: '/api/auth/' });
+    expect(backend.received[0]).toMatchObject({ method: 'DELETE', url: '/api/auth/' });
     expect(authorization?.[1]).toBe('Bearer tok-5');
   });
 
   test.each([401, 500])('cerrarSesion completes normally when the server answers %i', async (status) => {
-    const controller = await controllerAnswering(status, '{"msg":"no"}');
+    const controller = controllerAnswering(status, '{"msg":"no"}');
 
     await expect(controller.cerrarSesion('tok-5')).resolves.toBeUndefined();
   });
 
   test('cerrarSesion completes normally when the server cannot be reached', async () => {
-    const controller = await controllerAnswering(204, '');
-    await server!.close();
-    server = undefined;
+    const controller = controllerAnswering(204, '');
+    await backend.close();
 
     await expect(controller.cerrarSesion('tok-5')).resolves.toBeUndefined();
   });

@@ -1,22 +1,17 @@
-import { answer, failureOf, startServer, type TestServer } from '../../../../test/support/scripted_server';
+import { answer, failureOf, scriptedBackend } from '../../../../test/support/scripted_backend';
 import { setupTestLocator } from '../../../../test/support/test_locator';
 import { DataSourceException } from '../../../core/errors/data_source_exception';
 import { DateTimeValue } from '../../../core/utils/date_time_value';
 import { QrDatasource } from '../../data_sources/qr_datasource';
 import { QrRepository } from './qr_repository';
 
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 
 beforeEach(() => setupTestLocator());
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function repositoryAnswering(status: number, body: string): Promise<QrRepository> {
-  server = await startServer(answer(status, body));
-  return new QrRepository(new QrDatasource(`${server.url}/api/qr/`));
+function repositoryAnswering(status: number, body: string): QrRepository {
+  backend.answerWith(answer(status, body));
+  return new QrRepository(new QrDatasource(`${backend.url}api/qr/`));
 }
 
 describe('QrRepository.traerDatosConsultaHeader', () => {
@@ -44,52 +39,29 @@ describe('QrRepository.traerDatosConsultaHeader', () => {
       'fechadesde=2024-02-29T22:00:00.000&fechahasta=2024-03-05T07:00:00.000007&idcliente=3',
     ],
   ])('%s are written as local ISO texts', async (_case, start, end, idCliente, query) => {
-    const repository = await repositoryAnswering(200, '[{"IdQR":9,"NumHasta":250.0}]');
+    const repository = repositoryAnswering(200, '[{"IdQR":9,"NumHasta":250.0}]');
 
     const [batch] = await repository.traerDatosConsultaHeader(start, end, idCliente);
 
-    expect(server!.received[0]!.url).toBe(`/api/qr/consulta-header?${query}`);
+    expect(backend.received[0]!.url).toBe(`/api/qr/consulta-header?${query}`);
     expect([batch!.idQR, String(batch!.numHasta)]).toEqual([9, '250.0']);
   });
 });
 
 describe('QrRepository.traerDatosConsultaDetalle', () => {
   test('asks for the codes of the batch and gives them', async () => {
-    const repository = await repositoryAnswering(200, '[{"Item":7,"CodigoQR":"QR-7"}]');
+    const repository = repositoryAnswering(200, '[{"Item":7,"CodigoQR":"QR-7"}]');
 
     const codes = await repository.traerDatosConsultaDetalle(0);
 
-    expect(server!.received[0]!.url).toBe('/api/qr/consulta-detalle?idqr=0');
+    expect(backend.received[0]!.url).toBe('/api/qr/consulta-detalle?idqr=0');
     expect(codes.map((code) => `${code.codigoQR}${code.item}`)).toEqual(['QR-77']);
   });
 
   test('passes the failure on unchanged', async () => {
-    const repository = await repositoryAnswering(404, '{"msg":"No existe el lote de QR 0."}');
+    const repository = repositoryAnswering(404, '{"msg":"No existe el lote de QR 0."}');
     const error = await failureOf(repository.traerDatosConsultaDetalle(0));
     expect(error).toBeInstanceOf(DataSourceException);
     expect((error as DataSourceException).msg).toBe('No existe el lote de QR 0.');
-  });
-});
-
-describe('QrRepositoryFactory', () => {
-  const configured = process.env.EXPO_PUBLIC_BACKEND_BASE_URL;
-
-  afterEach(() => {
-    process.env.EXPO_PUBLIC_BACKEND_BASE_URL = configured;
-  });
-
-  test('builds a new repository over a new data source of the QR resource', () => {
-    process.env.EXPO_PUBLIC_BACKEND_BASE_URL = 'https://boletos.example.com/';
-    jest.isolateModules(() => {
-      const { QrRepositoryFactory } =
-        require('./qr_repository_factory') as typeof import('./qr_repository_factory');
-
-      const first = QrRepositoryFactory.create();
-      const second = QrRepositoryFactory.create();
-
-      expect(first.datasource.baseUrl).toBe('https://boletos.example.com/api/qr/');
-      expect(second).not.toBe(first);
-      expect(second.datasource).not.toBe(first.datasource);
-    });
   });
 });

@@ -3,15 +3,8 @@ import { Dimensions } from 'react-native';
 import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
-import {
-  eventually,
-  heldAnswers,
-  openAlone,
-  renderApp,
-  stackRoutes,
-  scriptedBackend,
-} from '../../../../test/support/app_harness';
-import { answer, type Script } from '../../../../test/support/scripted_server';
+import { eventually, openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
+import { heldAnswers, scriptedBackend, answer, type Script } from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
 import { MemoryInstallPermission } from '../../../core/platform/install_permission.memory';
 import type { PermissionStatus } from '../../../core/platform/install_permission';
@@ -44,6 +37,7 @@ async function openUpdate(
 ) {
   const installPermission = new MemoryInstallPermission(permiso, 'granted');
   const app = await renderApp({
+    backend,
     version: '1.2.3',
     installPermission,
     holders: () => {
@@ -157,7 +151,7 @@ describe('downloading from the update page', () => {
     await openUpdate({ versionObsoleta: empty });
     await descargar();
     await screen.findByText('Confirmar credenciales');
-    const before = backend.server().received.length;
+    const before = backend.received.length;
 
     await confirmar();
 
@@ -165,7 +159,7 @@ describe('downloading from the update page', () => {
     expect(screen.getByText('Confirmar credenciales')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'x');
     expect(screen.queryByText('Este campo es obligatorio')).toBeNull();
-    expect(backend.server().received.length).toBe(before);
+    expect(backend.received.length).toBe(before);
   });
 
   test('a blank user name is refused too, and a new dialog starts afresh', async () => {
@@ -200,7 +194,7 @@ describe('downloading from the update page', () => {
     expect(screen.getByText('0%')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Regresar' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Descargar última versión' })).toBeNull();
-    const request = backend.server().received.at(-1)!;
+    const request = backend.received.at(-1)!;
     expect(request.headers.find(([n]) => n.toLowerCase() === 'authorization')?.[1]).toBe(
       basic('ana', 'cl:ave ñ'),
     );

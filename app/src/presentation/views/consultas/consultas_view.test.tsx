@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { openAlone, renderApp, stackRoutes, scriptedBackend } from '../../../../test/support/app_harness';
-import { answer } from '../../../../test/support/scripted_server';
+import { openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
+import { scriptedBackend, answer } from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
 import { MenusProvider } from '../../../core/providers/menus_provider';
 import { NavigationService } from '../../../core/services/navigation_service';
 
-scriptedBackend(answer(200, '{"permisos":[]}'));
+const backend = scriptedBackend(answer(200, '{"permisos":[]}'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -15,6 +15,7 @@ let menusProvider: MenusProvider;
 
 async function renderWithMenus() {
   await renderApp({
+    backend,
     holders: () => {
       menusProvider = new MenusProvider();
       return { menusProvider };

@@ -1,14 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  eventually,
-  heldAnswers,
-  renderApp,
-  scriptedBackend,
-  stackRoutes,
-} from '../../../../test/support/app_harness';
-import { answer, type Script } from '../../../../test/support/scripted_server';
+import { eventually, renderApp, stackRoutes } from '../../../../test/support/app_harness';
+import { heldAnswers, scriptedBackend, answer, type Script } from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
 import { NavigationService } from '../../../core/services/navigation_service';
 import { standardColors } from '../../theme/standard_colors';
@@ -51,15 +45,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function requests(resource: 'consulta-header' | 'clientes/movil' | 'consulta-detalle'): URL[] {
-  return backend
-    .server()
-    .received.filter((r) => r.url.includes(resource))
+  return backend.received
+    .filter((r) => r.url.includes(resource))
     .map((r) => new URL(r.url, 'http://127.0.0.1'));
 }
 
 async function openBoletos(): Promise<void> {
-  backend.server().received.splice(0);
-  await renderApp({ store: { token: 'abc' } });
+  backend.received.splice(0);
+  await renderApp({ backend, store: { token: 'abc' } });
   await act(() => {
     locator
       .get(NavigationService)

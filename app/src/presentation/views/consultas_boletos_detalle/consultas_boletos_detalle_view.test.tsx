@@ -1,14 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  elapse,
-  eventually,
-  heldAnswers,
-  renderApp,
-  scriptedBackend,
-} from '../../../../test/support/app_harness';
-import { answer } from '../../../../test/support/scripted_server';
+import { elapse, eventually, renderApp } from '../../../../test/support/app_harness';
+import { heldAnswers, scriptedBackend, answer } from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
 import { NavigationService } from '../../../core/services/navigation_service';
 import { parseJsonLossless } from '../../../data/models/lossless_json';
@@ -37,8 +31,8 @@ const codes = `[
 
 /** Opens the detail of the batch written as `json`, as a card of the batch list does. */
 async function openDetalle(json: string): Promise<void> {
-  backend.server().received.splice(0);
-  await renderApp({ store: { token: 'abc' } });
+  backend.received.splice(0);
+  await renderApp({ backend, store: { token: 'abc' } });
   const header = QrHeaderConsulta.fromJson(parseJsonLossless(json) as Record<string, unknown>);
   await act(() => {
     locator.get(NavigationService).navigatorKey.currentState?.reset({
@@ -49,10 +43,7 @@ async function openDetalle(json: string): Promise<void> {
 }
 
 function detailQueries(): string[] {
-  return backend
-    .server()
-    .received.filter((r) => r.url.includes('/api/qr/consulta-detalle'))
-    .map((r) => r.url);
+  return backend.received.filter((r) => r.url.includes('/api/qr/consulta-detalle')).map((r) => r.url);
 }
 
 function styleOf(element: TestElement): Record<string, unknown> {

@@ -3,16 +3,8 @@ import type { PermissionResponse } from 'expo-camera';
 import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import {
-  elapse,
-  eventually,
-  heldAnswers,
-  openAlone,
-  renderApp,
-  scriptedBackend,
-  stackRoutes,
-} from '../../../../test/support/app_harness';
-import { answer } from '../../../../test/support/scripted_server';
+import { elapse, eventually, openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
+import { heldAnswers, scriptedBackend, answer } from '../../../../test/support/scripted_backend';
 import {
   MemoryBarcodeScanner,
   cancelledScan,
@@ -33,6 +25,7 @@ afterEach(() => jest.useRealTimers());
 /** Opens the page from the home's "Evento", over a scanner that answers `scans` in turn. */
 async function openLeerQr(...scans: ScriptedScan[]) {
   const app = await renderApp({
+    backend,
     store: { token: 'abc' },
     barcodeScanner: new MemoryBarcodeScanner(...scans),
   });
@@ -138,7 +131,7 @@ describe('the QR reading page', () => {
     expect(barcodeScanner.calls).toHaveLength(1);
     expect(isIdle()).toBe(true);
     expect(screen.queryByText('Procesando')).toBeNull();
-    expect(backend.server().received.filter((r) => r.url.includes('leer-qr'))).toEqual([]);
+    expect(backend.received.filter((r) => r.url.includes('leer-qr'))).toEqual([]);
     expect(screen.queryByText('Bienvenido')).toBeNull();
   });
 
@@ -157,7 +150,7 @@ describe('the QR reading page', () => {
     if (message === undefined) expect(screen.queryByText(/Ocurrió/)).toBeNull();
     else expect(snackBarColor(message)).toBe(standardColors.red);
     expect(isIdle()).toBe(true);
-    expect(backend.server().received.filter((r) => r.url.includes('leer-qr'))).toEqual([]);
+    expect(backend.received.filter((r) => r.url.includes('leer-qr'))).toEqual([]);
 
     await comenzar();
     expect(barcodeScanner.calls).toHaveLength(2);
@@ -175,7 +168,7 @@ describe('the QR reading page', () => {
     expect(screen.getByText('Por favor espere un momento....')).toBeOnTheScreen();
     expect(screen.getByTestId('leer-qr-progress')).toBeOnTheScreen();
     expect(isIdle()).toBe(false);
-    expect(backend.server().received.at(-1)!.body.toString('utf8')).toBe('{"qrcode":" QR-0042 "}');
+    expect(backend.received.at(-1)!.body.toString('utf8')).toBe('{"qrcode":" QR-0042 "}');
 
     held.release();
     await eventually(() => expect(isIdle()).toBe(true));
@@ -258,7 +251,7 @@ describe('door mode', () => {
 
   async function openDoorMode() {
     const app = await openLeerQr();
-    firstReading = backend.server().received.length;
+    firstReading = backend.received.length;
     await fireEvent.press(screen.getByText('Modo puerta'));
     await eventually(() => expect(screen.getByTestId('camara-puerta-vista')).toBeOnTheScreen());
     return app;
@@ -275,9 +268,8 @@ describe('door mode', () => {
   }
 
   const readCodes = () =>
-    backend
-      .server()
-      .received.slice(firstReading)
+    backend.received
+      .slice(firstReading)
       .filter((r) => r.url.includes('leer-qr'))
       .map((r) => (JSON.parse(r.body.toString('utf8')) as { qrcode: string }).qrcode);
 

@@ -1,13 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  eventually,
-  openAlone,
-  renderApp,
-  stackRoutes,
-  scriptedBackend,
-} from '../../../../test/support/app_harness';
-import { answer } from '../../../../test/support/scripted_server';
+import { eventually, openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
+import { scriptedBackend, answer } from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
 import { AuthProvider } from '../../../core/providers/auth.provider';
 import { MenusProvider } from '../../../core/providers/menus_provider';
@@ -15,7 +9,7 @@ import { AppInfo } from '../../../core/services/app_info_service';
 import { NavigationService } from '../../../core/services/navigation_service';
 import { AuthControllerFactory } from '../../../data/repositories/auth/auth_controller_factory';
 
-scriptedBackend(answer(200, '{"permisos":[]}'));
+const backend = scriptedBackend(answer(200, '{"permisos":[]}'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -29,6 +23,7 @@ async function openHome({
   menus = () => new MenusProvider(),
 }: { nombre?: string; upgradeVersion?: string; menus?: () => MenusProvider } = {}) {
   const app = await renderApp({
+    backend,
     store: { token: 'abc', usuario: nombre },
     version: '1.4.0',
     holders: () => {

@@ -1,15 +1,19 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
   type AuthProviderWithFailure,
-  dropConnection,
   eventually,
-  heldAnswers,
   openRetryScreen,
+  pressRetry,
   stackRoutes,
-  scriptedBackend,
 } from '../../../../test/support/app_harness';
-import { answer, type Script } from '../../../../test/support/scripted_server';
+import {
+  dropConnection,
+  heldAnswers,
+  scriptedBackend,
+  answer,
+  type Script,
+} from '../../../../test/support/scripted_backend';
 import { standardColors } from '../../theme/standard_colors';
 
 const backend = scriptedBackend(answer(200, '{"permisos":[]}'));
@@ -20,10 +24,8 @@ afterEach(() => jest.useRealTimers());
 let authProvider: AuthProviderWithFailure;
 
 async function openIssue() {
-  authProvider = await openRetryScreen('IssueScreen', { token: 'abc' });
+  authProvider = await openRetryScreen(backend, 'IssueScreen', { token: 'abc' });
 }
-
-const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
 
 describe('the issue screen', () => {
   test('shows the red warning, "Oops!" as a large title, the explanation and "Reintentar"', async () => {
@@ -42,7 +44,7 @@ describe('the issue screen', () => {
     const held = heldAnswers(answer(200, '{"permisos":[]}'));
     backend.answerWith(held.script);
     await openIssue();
-    await retry();
+    await pressRetry();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await eventually(() => expect(held.waiting()).toBe(1));
@@ -58,14 +60,14 @@ describe('the issue screen', () => {
   ])('"Reintentar" after %s opens %s alone', async (_, route, script) => {
     await openIssue();
     backend.answerWith(script);
-    await retry();
+    await pressRetry();
     await eventually(() => expect(stackRoutes()).toEqual([route]));
   });
 
   test('"Reintentar" after any other failure keeps the screen with its button back', async () => {
     await openIssue();
     authProvider.nextFailure = new Error('inesperado');
-    await retry();
+    await pressRetry();
     await eventually(() => expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen());
     expect(stackRoutes()).toEqual(['IssueScreen']);
   });

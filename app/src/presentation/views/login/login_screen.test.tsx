@@ -1,15 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import {
-  eventually,
-  heldAnswers,
-  openAlone,
-  renderApp,
-  stackRoutes,
-  scriptedBackend,
-} from '../../../../test/support/app_harness';
-import { answer, type Script } from '../../../../test/support/scripted_server';
+import { eventually, openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
+import { heldAnswers, scriptedBackend, answer, type Script } from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
 import { AppInfo } from '../../../core/services/app_info_service';
 
@@ -27,7 +20,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function openLogin(store: Record<string, string> = {}) {
-  const app = await renderApp({ store, version: '2.4.6' });
+  const app = await renderApp({ backend, store, version: '2.4.6' });
   // The start-up check has read the version before any sign-in screen opens.
   await locator.get(AppInfo).loadAppVersion();
   await openAlone('LoginScreen');
@@ -92,12 +85,12 @@ describe('the sign-in screen', () => {
 
   test("the keyboard key of the user field moves on; the password field's signs in", async () => {
     await openLogin();
-    const before = backend.server().received.length;
+    const before = backend.received.length;
     expect(usuario()).toHaveProp('returnKeyType', 'next');
     expect(contrasena()).toHaveProp('returnKeyType', 'go');
     await fireEvent.changeText(usuario(), 'ana');
     await fireEvent(usuario(), 'submitEditing');
-    expect(backend.server().received.length).toBe(before);
+    expect(backend.received.length).toBe(before);
     expect(stackRoutes()).toEqual(['LoginScreen']);
   });
 
@@ -114,12 +107,9 @@ describe('the sign-in screen', () => {
     held.release();
     await eventually(() => expect(stackRoutes()).toEqual(['HomeScreen']));
     expect(held.waiting()).toBe(0);
-    expect(
-      backend
-        .server()
-        .received.filter((request) => request.method === 'POST')
-        .map((r) => r.headers),
-    ).toEqual([expect.arrayContaining([['Authorization', `Basic ${btoa('ana:pw')}`]])]);
+    expect(backend.received.filter((request) => request.method === 'POST').map((r) => r.headers)).toEqual([
+      expect.arrayContaining([['Authorization', `Basic ${btoa('ana:pw')}`]]),
+    ]);
   });
 
   test('"Este campo es obligatorio" shows once a field has been emptied; blanks pass', async () => {
@@ -146,7 +136,7 @@ describe('the sign-in screen', () => {
 
   test('a sign-in replaces the whole stack with the home and stores the name as typed', async () => {
     const { secureStore } = await openLogin();
-    const before = backend.server().received.length;
+    const before = backend.received.length;
     await fireEvent.changeText(usuario(), '  ana  ');
     await fireEvent.changeText(contrasena(), 'pw');
     await fireEvent.press(recordar());
@@ -154,7 +144,7 @@ describe('the sign-in screen', () => {
 
     await eventually(() => expect(stackRoutes()).toEqual(['HomeScreen']));
     expect(screen.getByText('¡Hola ana!')).toBeOnTheScreen();
-    const request = backend.server().received[before]!;
+    const request = backend.received[before]!;
     expect(request.method).toBe('POST');
     expect(request.headers).toContainEqual(['Authorization', `Basic ${btoa('ana:pw')}`]);
     expect(Object.fromEntries(secureStore.values)).toEqual({

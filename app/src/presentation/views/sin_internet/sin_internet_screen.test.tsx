@@ -1,15 +1,19 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
   type AuthProviderWithFailure,
-  dropConnection,
   eventually,
-  heldAnswers,
   openRetryScreen,
+  pressRetry,
   stackRoutes,
-  scriptedBackend,
 } from '../../../../test/support/app_harness';
-import { answer, type Script } from '../../../../test/support/scripted_server';
+import {
+  dropConnection,
+  heldAnswers,
+  scriptedBackend,
+  answer,
+  type Script,
+} from '../../../../test/support/scripted_backend';
 
 const backend = scriptedBackend(dropConnection);
 
@@ -19,10 +23,8 @@ afterEach(() => jest.useRealTimers());
 let authProvider: AuthProviderWithFailure;
 
 async function openSinInternet() {
-  authProvider = await openRetryScreen('SinInternetScreen', { token: 'abc', usuario: 'ana' });
+  authProvider = await openRetryScreen(backend, 'SinInternetScreen', { token: 'abc', usuario: 'ana' });
 }
-
-const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
 
 describe('the no-connection screen', () => {
   test('shows the crossed-out cloud, the message and "Reintentar"', async () => {
@@ -35,7 +37,7 @@ describe('the no-connection screen', () => {
     const held = heldAnswers(dropConnection);
     backend.answerWith(held.script);
     await openSinInternet();
-    await retry();
+    await pressRetry();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
 
@@ -55,28 +57,28 @@ describe('the no-connection screen', () => {
   ])('"Reintentar" after %s opens %s alone', async (_, route, script) => {
     await openSinInternet();
     backend.answerWith(script);
-    await retry();
+    await pressRetry();
     await eventually(() => expect(stackRoutes()).toEqual([route]));
   });
 
   test('"Reintentar" after any other failure opens the issue screen alone', async () => {
     await openSinInternet();
     authProvider.nextFailure = new Error('inesperado');
-    await retry();
+    await pressRetry();
     await eventually(() => expect(stackRoutes()).toEqual(['IssueScreen']));
     expect(screen.getByText('Oops!')).toBeOnTheScreen();
   });
 
   test('"Reintentar" still without a connection keeps the screen, and can be pressed again', async () => {
     await openSinInternet();
-    const before = backend.server().received.length;
-    await retry();
-    await eventually(() => expect(backend.server().received).toHaveLength(before + 1));
+    const before = backend.received.length;
+    await pressRetry();
+    await eventually(() => expect(backend.received).toHaveLength(before + 1));
     await eventually(() => expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen());
     expect(stackRoutes()).toEqual(['SinInternetScreen']);
 
     backend.answerWith(answer(200, '{"permisos":[]}'));
-    await retry();
+    await pressRetry();
     await eventually(() => expect(stackRoutes()).toEqual(['HomeScreen']));
   });
 });

@@ -1,16 +1,14 @@
 import { screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { elapse, eventually, renderApp, stackRoutes } from '../../../../test/support/app_harness';
 import {
   dropConnection,
-  elapse,
-  eventually,
   neverAnswer,
-  renderApp,
-  stackRoutes,
   scriptedBackend,
-} from '../../../../test/support/app_harness';
-import { answer, type Script } from '../../../../test/support/scripted_server';
+  answer,
+  type Script,
+} from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
 import { AppInfo } from '../../../core/services/app_info_service';
 
@@ -33,7 +31,7 @@ function transformOf(style: ReturnType<typeof flat>): Record<string, number> {
 describe('the splash screen', () => {
   test('draws the dot falling to the centre in the first second and growing over the screen in the next', async () => {
     backend.answerWith(neverAnswer);
-    await renderApp();
+    await renderApp({ backend });
     const samples: { translateY: number; scale: number }[] = [];
     for (const step of [0, 500, 500, 500, 500]) {
       await elapse(step);
@@ -58,7 +56,7 @@ describe('the splash screen', () => {
 
   test('shows the logo from 1900 ms and the progress bar from 2000 ms, each rising into place in 800 ms', async () => {
     backend.answerWith(neverAnswer);
-    await renderApp();
+    await renderApp({ backend });
     const entrance = (label: string) => {
       let node = screen.getByLabelText(label, { includeHiddenElements: true }).parent;
       while (node !== null && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
@@ -79,7 +77,7 @@ describe('the splash screen', () => {
 
   test('shows "V" and the package version bottom-left in the on-primary colour, not the AppInfo version', async () => {
     backend.answerWith(neverAnswer);
-    await renderApp({ version: '3.1.4' });
+    await renderApp({ backend, version: '3.1.4' });
     locator.get(AppInfo).version = '9.9.9';
     await eventually(() => expect(screen.getByText('V3.1.4')).toBeOnTheScreen());
     expect(screen.queryByText('V9.9.9')).toBeNull();
@@ -87,15 +85,15 @@ describe('the splash screen', () => {
   });
 
   test('checks the session only once the animation has played its 2 seconds, however fast the back-end is', async () => {
-    const before = backend.server().received.length;
-    await renderApp({ store: { token: 'abc', usuario: 'ana' } });
+    const before = backend.received.length;
+    await renderApp({ backend, store: { token: 'abc', usuario: 'ana' } });
     await elapse(1999);
-    expect(backend.server().received).toHaveLength(before);
+    expect(backend.received).toHaveLength(before);
     expect(stackRoutes()).toEqual(['SplashScreen']);
 
     await elapse(1);
     await eventually(() => expect(stackRoutes()).toEqual(['HomeScreen']));
-    expect(backend.server().received).toHaveLength(before + 1);
+    expect(backend.received).toHaveLength(before + 1);
     expect(screen.getByText('¡Hola ana!')).toBeOnTheScreen();
   });
 
@@ -111,7 +109,7 @@ describe('the splash screen', () => {
     ['a broken connection', 'SinInternetScreen', dropConnection, 'Problemas de conexión'],
   ])('%s leads to %s alone', async (_, route, script, text) => {
     backend.answerWith(script);
-    await renderApp({ store: { token: 'abc', usuario: 'ana' } });
+    await renderApp({ backend, store: { token: 'abc', usuario: 'ana' } });
     await elapse(2000);
     await eventually(() => expect(stackRoutes()).toEqual([route]));
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
@@ -119,7 +117,7 @@ describe('the splash screen', () => {
 
   test("an obsolete version opens the forced update page with the answer's texts", async () => {
     backend.answerWith(answer(426, obsoleta));
-    await renderApp();
+    await renderApp({ backend });
     await elapse(2000);
     await eventually(() => expect(screen.getByText('Instale la 2.0')).toBeOnTheScreen());
     expect(screen.queryByRole('button', { name: 'Regresar' })).toBeNull();
@@ -127,10 +125,10 @@ describe('the splash screen', () => {
 
   test('a back-end silent for 15 seconds leads to the no-connection screen', async () => {
     backend.answerWith(neverAnswer);
-    const before = backend.server().received.length;
-    await renderApp();
+    const before = backend.received.length;
+    await renderApp({ backend });
     await elapse(2000);
-    await eventually(() => expect(backend.server().received).toHaveLength(before + 1));
+    await eventually(() => expect(backend.received).toHaveLength(before + 1));
     await elapse(14_900);
     expect(stackRoutes()).toEqual(['SplashScreen']);
     await elapse(200);

@@ -1,9 +1,4 @@
-import {
-  answer,
-  startServer,
-  type Script,
-  type TestServer,
-} from '../../../../../test/support/scripted_server';
+import { answer, type Script, scriptedBackend } from '../../../../../test/support/scripted_backend';
 import { setupTestLocator, type TestPlatform } from '../../../../../test/support/test_locator';
 import { MemoryDocuments } from '../../../../core/platform/documents.memory';
 import { MemoryFileStore } from '../../../../core/platform/file_store';
@@ -20,7 +15,7 @@ type Event =
   | { instalador: string; tipo: string };
 
 let events: Event[];
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 let platform: TestPlatform;
 
 function recordSnackBars() {
@@ -40,14 +35,9 @@ beforeEach(() => {
   recordInstaller(platform.documents);
 });
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function viewmodelAnswering(script: Script): Promise<ActualizarAppViewmodel> {
-  server = await startServer(script);
-  return viewmodelOver(`${server.url}/api/archivos/`);
+function viewmodelAnswering(script: Script): ActualizarAppViewmodel {
+  backend.answerWith(script);
+  return viewmodelOver(`${backend.url}api/archivos/`);
 }
 
 function viewmodelOver(baseUrl: string): ActualizarAppViewmodel {
@@ -86,7 +76,7 @@ describe('ActualizarAppViewmodel', () => {
   });
 
   test('a 1,000-byte answer in quarters streams 0.25 … 1.0, then asks the installer to open the file', async () => {
-    const viewmodel = await viewmodelAnswering(inQuarters(Buffer.alloc(1000, 7)));
+    const viewmodel = viewmodelAnswering(inQuarters(Buffer.alloc(1000, 7)));
 
     await viewmodel.downloadApk('clave', 'ana');
 
@@ -99,12 +89,12 @@ describe('ActualizarAppViewmodel', () => {
       { instalador: '/documents/zentrix.apk', tipo: 'application/vnd.android.package-archive' },
       { loading: false },
     ]);
-    const authorization = server!.received[0]!.headers.find(([n]) => n.toLowerCase() === 'authorization');
+    const authorization = backend.received[0]!.headers.find(([n]) => n.toLowerCase() === 'authorization');
     expect(authorization?.[1]).toBe(`Basic ${Buffer.from('ana:clave').toString('base64')}`);
   });
 
   test('a late listener does not receive the values added before it listened', async () => {
-    const viewmodel = await viewmodelAnswering(inQuarters(Buffer.alloc(1000, 7)));
+    const viewmodel = viewmodelAnswering(inQuarters(Buffer.alloc(1000, 7)));
     const late: number[] = [];
     let stop: (() => void) | undefined;
     viewmodel.bytesRecibidosStream.listen((received) => {
@@ -134,7 +124,7 @@ describe('ActualizarAppViewmodel', () => {
       'Ocurrió un problema al descargar el archivo de instalación. el resumen SHA-256 del archivo no coincide con el del servidor',
     ],
   ])('%s in red, with no installer request, and goes back to idle', async (_, script, message) => {
-    const viewmodel = await viewmodelAnswering(script);
+    const viewmodel = viewmodelAnswering(script);
 
     await viewmodel.downloadApk('c', 'u');
 
@@ -147,9 +137,8 @@ describe('ActualizarAppViewmodel', () => {
   });
 
   test('no connection shows "--"', async () => {
-    const viewmodel = await viewmodelAnswering(answer(200, ''));
-    await server!.close();
-    server = undefined;
+    const viewmodel = viewmodelAnswering(answer(200, ''));
+    await backend.close();
 
     await viewmodel.downloadApk('c', 'u');
 
@@ -176,7 +165,7 @@ describe('ActualizarAppViewmodel', () => {
   });
 
   test('an answer without a length streams negative values (the view shows the bytes instead)', async () => {
-    const viewmodel = await viewmodelAnswering(answer(200, 'APK'));
+    const viewmodel = viewmodelAnswering(answer(200, 'APK'));
     const bytes: number[] = [];
     viewmodel.bytesRecibidosStream.listen((b) => bytes.push(b));
 
@@ -187,7 +176,7 @@ describe('ActualizarAppViewmodel', () => {
   });
 
   test('a failing installer request is not reported', async () => {
-    const viewmodel = await viewmodelAnswering(answer(200, 'APK', { 'content-length': '3' }));
+    const viewmodel = viewmodelAnswering(answer(200, 'APK', { 'content-length': '3' }));
     platform.documents.openFile = () => Promise.reject(new Error('sin instalador'));
 
     await viewmodel.downloadApk('c', 'u');

@@ -1,9 +1,4 @@
-import {
-  answer,
-  startServer,
-  type Script,
-  type TestServer,
-} from '../../../../../test/support/scripted_server';
+import { answer, type Script, scriptedBackend } from '../../../../../test/support/scripted_backend';
 import { setupTestLocator } from '../../../../../test/support/test_locator';
 import { DateTimeValue } from '../../../../core/utils/date_time_value';
 import { ClientesDatasource } from '../../../../data/data_sources/clientes_datasource';
@@ -44,7 +39,7 @@ class Switchboard {
 const batchPath = '/api/qr/consulta-header?';
 const clientsPath = '/api/clientes/movil';
 
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 let switchboard: Switchboard;
 let snackBars: { message: string; color: string }[];
 
@@ -53,18 +48,13 @@ beforeEach(async () => {
   snackBars = [];
   attachFakeMessenger((snackBar) => snackBars.push(snackBar));
   switchboard = new Switchboard();
-  server = await startServer(switchboard.script);
-});
-
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
+  backend.answerWith(switchboard.script);
 });
 
 function openViewmodel(): ConsultaBoletosViewmodel {
   return new ConsultaBoletosViewmodel(
-    new QrRepository(new QrDatasource(`${server!.url}/api/qr/`)),
-    new ClientesRepository(new ClientesDatasource(`${server!.url}/api/clientes/`)),
+    new QrRepository(new QrDatasource(`${backend.url}api/qr/`)),
+    new ClientesRepository(new ClientesDatasource(`${backend.url}api/clientes/`)),
   );
 }
 
@@ -133,7 +123,7 @@ describe('ConsultaBoletosViewmodel at opening', () => {
     expect(idsOf(viewmodel)).toEqual([7, 8]);
     expect(viewmodel.listClientes).toEqual([new Cliente({ idCliente: 1, nombre: 'Ana' })]);
     expect(snackBars).toEqual([]);
-    expect(server!.received).toHaveLength(2);
+    expect(backend.received).toHaveLength(2);
   });
 
   test('stays loading while the clients are still on their way after the batches arrived', async () => {
@@ -213,14 +203,14 @@ describe('ConsultaBoletosViewmodel filters', () => {
     request.reply(200, '[{"IdQR":3}]');
     await until(viewmodel, () => !viewmodel.loading);
     expect(idsOf(viewmodel)).toEqual([3]);
-    expect(server!.received.filter((r) => r.url === clientsPath)).toHaveLength(1);
+    expect(backend.received.filter((r) => r.url === clientsPath)).toHaveLength(1);
   });
 
   test('refreshing asks again for the same period and client', async () => {
     const viewmodel = await openedWith();
     const refreshed = viewmodel.traerDatosConsulta();
     const request = await switchboard.next(batchPath);
-    expect(request.url).toBe(server!.received[0]!.url);
+    expect(request.url).toBe(backend.received[0]!.url);
     request.reply(200, '[{"IdQR":4}]');
     await refreshed;
     expect([idsOf(viewmodel), viewmodel.loading]).toEqual([[4], false]);

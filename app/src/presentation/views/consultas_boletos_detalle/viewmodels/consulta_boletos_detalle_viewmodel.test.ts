@@ -1,9 +1,4 @@
-import {
-  answer,
-  startServer,
-  type Script,
-  type TestServer,
-} from '../../../../../test/support/scripted_server';
+import { answer, type Script, scriptedBackend } from '../../../../../test/support/scripted_backend';
 import { setupTestLocator } from '../../../../../test/support/test_locator';
 import { QrDatasource } from '../../../../data/data_sources/qr_datasource';
 import { QrHeaderConsulta } from '../../../../data/models/qr_header_consulta_model';
@@ -14,7 +9,7 @@ import { attachFakeMessenger } from '../../../../../test/support/fake_messenger'
 
 type Event = { loading: boolean; codes: string[] } | { snackBar: string; color: string };
 
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 let events: Event[];
 
 beforeEach(() => {
@@ -23,18 +18,13 @@ beforeEach(() => {
   attachFakeMessenger(({ message, color }) => events.push({ snackBar: message, color }));
 });
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 /** Opens the detail of `header` and waits for its fetch to end; every notification is recorded. */
 async function openedDetail(
   script: Script,
   header: QrHeaderConsulta,
 ): Promise<ConsultaBoletosDetalleViewmodel> {
-  server ??= await startServer(script);
-  const repository = new QrRepository(new QrDatasource(`${server.url}/api/qr/`));
+  backend.answerWith(script);
+  const repository = new QrRepository(new QrDatasource(`${backend.url}api/qr/`));
   const viewmodel = new ConsultaBoletosDetalleViewmodel(repository, header);
   expect(viewmodel.loading).toBe(true);
   expect(viewmodel.header).toBe(header);
@@ -55,7 +45,7 @@ describe('ConsultaBoletosDetalleViewmodel', () => {
       new QrHeaderConsulta({ idQR: 31 }),
     );
 
-    expect(server!.received.map((r) => r.url)).toEqual(['/api/qr/consulta-detalle?idqr=31']);
+    expect(backend.received.map((r) => r.url)).toEqual(['/api/qr/consulta-detalle?idqr=31']);
     expect(events).toEqual([
       { loading: true, codes: ['QR-1', 'QR-2'] },
       { loading: false, codes: ['QR-1', 'QR-2'] },
@@ -65,7 +55,7 @@ describe('ConsultaBoletosDetalleViewmodel', () => {
   test('a batch without "IdQR" asks for the codes of batch 0', async () => {
     const viewmodel = await openedDetail(answer(200, '[]'), new QrHeaderConsulta({ nombreEvento: 'Sin id' }));
 
-    expect(server!.received.map((r) => r.url)).toEqual(['/api/qr/consulta-detalle?idqr=0']);
+    expect(backend.received.map((r) => r.url)).toEqual(['/api/qr/consulta-detalle?idqr=0']);
     expect(viewmodel.listDetalle).toEqual([]);
   });
 
@@ -73,7 +63,7 @@ describe('ConsultaBoletosDetalleViewmodel', () => {
     const header = new QrHeaderConsulta({ idQR: 5 });
     await openedDetail(answer(200, '[]'), header);
     await openedDetail(answer(200, '[]'), header);
-    expect(server!.received.map((r) => r.url)).toEqual([
+    expect(backend.received.map((r) => r.url)).toEqual([
       '/api/qr/consulta-detalle?idqr=5',
       '/api/qr/consulta-detalle?idqr=5',
     ]);

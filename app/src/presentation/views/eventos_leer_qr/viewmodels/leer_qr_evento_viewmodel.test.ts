@@ -1,13 +1,8 @@
-import {
-  answer,
-  startServer,
-  type Script,
-  type TestServer,
-} from '../../../../../test/support/scripted_server';
+import { answer, type Script, scriptedBackend } from '../../../../../test/support/scripted_backend';
+import { answerLate, fakeTimersPerTest, settledAtTimeLimit } from '../../../../../test/support/time_limit';
 import { setupTestLocator } from '../../../../../test/support/test_locator';
 import { locator } from '../../../../core/locator/locator';
 import { AppInfo } from '../../../../core/services/app_info_service';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../../../core/utils/http_client';
 import { EventosDatasource } from '../../../../data/data_sources/eventos_datasource';
 import { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import { standardColors } from '../../../theme/standard_colors';
@@ -25,7 +20,7 @@ type Event =
   | { vibration: 'aceptada' | 'rechazada' };
 
 let events: Event[];
-let server: TestServer | undefined;
+const backend = scriptedBackend(answer(200));
 
 beforeEach(async () => {
   events = [];
@@ -38,15 +33,10 @@ beforeEach(async () => {
   );
 });
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function viewmodelAnswering(script: Script): Promise<LeerQrEventoViewmodel> {
-  server = await startServer(script);
+function viewmodelAnswering(script: Script): LeerQrEventoViewmodel {
+  backend.answerWith(script);
   const viewmodel = new LeerQrEventoViewmodel(
-    new EventosRepository(new EventosDatasource(`${server.url}/api/tipos-eventos/`)),
+    new EventosRepository(new EventosDatasource(`${backend.url}api/tipos-eventos/`)),
   );
   viewmodel.addListener(() => events.push({ loading: viewmodel.loading }));
   return viewmodel;
@@ -72,13 +62,13 @@ function reading(snackBar: string | RegExp, accepted: boolean): unknown[] {
 
 describe('LeerQrEventoViewmodel', () => {
   test('starts idle, without notifying', async () => {
-    const viewmodel = await viewmodelAnswering(answer(200, '{}'));
+    const viewmodel = viewmodelAnswering(answer(200, '{}'));
     expect(viewmodel.loading).toBe(false);
     expect(events).toEqual([]);
   });
 
   test('setting loading notifies every time, also with the same value', async () => {
-    const viewmodel = await viewmodelAnswering(answer(200, '{}'));
+    const viewmodel = viewmodelAnswering(answer(200, '{}'));
     viewmodel.loading = false;
     viewmodel.loading = false;
     expect(events).toEqual([{ loading: false }, { loading: false }]);
@@ -120,7 +110,7 @@ describe('LeerQrEventoViewmodel', () => {
   ])(
     'a %s answer is reported as it should, between loading on and off',
     async (_case, script, text, ok, tipo) => {
-      const viewmodel = await viewmodelAnswering(script);
+      const viewmodel = viewmodelAnswering(script);
 
       const veredicto = await viewmodel.leerQr('QR-1');
 
@@ -137,7 +127,7 @@ describe('LeerQrEventoViewmodel', () => {
 
   test('two successful readings show two green snack bars, one after the other', async () => {
     let count = 0;
-    const viewmodel = await viewmodelAnswering((req, res) => {
+    const viewmodel = viewmodelAnswering((req, res) => {
       count += 1;
       answer(200, JSON.stringify({ msg: `Entrada ${count}` }))(req, res);
     });
@@ -146,14 +136,14 @@ describe('LeerQrEventoViewmodel', () => {
     await viewmodel.leerQr('QR-1');
 
     expect(events).toEqual([...reading('Entrada 1', true), ...reading('Entrada 2', true)]);
-    expect(server!.received.map((r) => r.body.toString('utf8'))).toEqual([
+    expect(backend.received.map((r) => r.body.toString('utf8'))).toEqual([
       '{"qrcode":"QR-1"}',
       '{"qrcode":"QR-1"}',
     ]);
   });
 
   test('without the snack bar, the verdict is only handed back, with its vibration between loading on and off', async () => {
-    const viewmodel = await viewmodelAnswering(answer(409, '{"msg":"Boleto ya leído"}'));
+    const viewmodel = viewmodelAnswering(answer(409, '{"msg":"Boleto ya leído"}'));
 
     await expect(viewmodel.leerQr('QR-1', { enSnackBar: false })).resolves.toEqual({
       tipo: 'rechazado',
@@ -164,7 +154,7 @@ describe('LeerQrEventoViewmodel', () => {
   });
 
   test('a reading still running when the screen discards the view model still shows its verdict', async () => {
-    const viewmodel = await viewmodelAnswering(answer(200, '{"msg":"Bienvenido"}'));
+    const viewmodel = viewmodelAnswering(answer(200, '{"msg":"Bienvenido"}'));
     const running = viewmodel.leerQr('QR-1');
     viewmodel.dispose();
 
@@ -178,28 +168,16 @@ describe('LeerQrEventoViewmodel', () => {
   });
 
   describe('with a server that answers after 16 s', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    });
-
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    fakeTimersPerTest();
 
     test('the time-out is reported after 15 s, with loading back at false, and the late answer ignored', async () => {
-      const viewmodel = await viewmodelAnswering((req, res) => {
-        setTimeout(() => answer(200, '{"msg":"tarde"}')(req, res), 16_000);
-      });
-      const arrived = server!.nextRequest();
-      const done = viewmodel.leerQr('QR-1');
-      await arrived;
+      const viewmodel = viewmodelAnswering(answerLate(answer(200, '{"msg":"tarde"}')));
 
-      jest.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(events).toEqual([{ loading: true }]);
-
-      jest.advanceTimersByTime(1);
-      await done;
+      await settledAtTimeLimit(
+        backend,
+        () => viewmodel.leerQr('QR-1'),
+        () => expect(events).toEqual([{ loading: true }]),
+      );
       jest.advanceTimersByTime(1_000);
       await new Promise((resolve) => setImmediate(resolve));
 

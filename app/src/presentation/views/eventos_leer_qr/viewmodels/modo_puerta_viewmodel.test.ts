@@ -1,7 +1,13 @@
-import { dropConnection, heldAnswers } from '../../../../../test/support/app_harness';
-import { scriptedServerPerTest, signedInLocatorPerTest } from '../../../../../test/support/data_source_setup';
 import { attachFakeMessenger } from '../../../../../test/support/fake_messenger';
-import { answer, type Script } from '../../../../../test/support/scripted_server';
+import {
+  answer,
+  dropConnection,
+  heldAnswers,
+  scriptedBackend,
+  type Script,
+} from '../../../../../test/support/scripted_backend';
+import { signedInLocatorPerTest } from '../../../../../test/support/test_locator';
+import { fakeTimersPerTest } from '../../../../../test/support/time_limit';
 import { locator } from '../../../../core/locator/locator';
 import type { MemoryHaptics } from '../../../../core/platform/haptics.memory';
 import { HapticsService } from '../../../../core/platform/platform_tokens';
@@ -19,7 +25,7 @@ import {
 import type { Veredicto } from './veredicto';
 
 signedInLocatorPerTest();
-const server = scriptedServerPerTest();
+const backend = scriptedBackend(answer(200, '{}'));
 
 let snackBars: string[];
 let sound: MemoryVerdictSound;
@@ -36,10 +42,11 @@ beforeEach(() => {
   now = 1_000_000;
 });
 
-async function doorAnswering(script: Script): Promise<ModoPuertaViewmodel> {
-  const { url } = await server.start(script);
+function doorAnswering(script: Script): ModoPuertaViewmodel {
+  backend.answerWith(script);
+  const { url } = backend;
   const lector = new LeerQrEventoViewmodel(
-    new EventosRepository(new EventosDatasource(`${url}/api/tipos-eventos/`)),
+    new EventosRepository(new EventosDatasource(`${url}api/tipos-eventos/`)),
   );
   const door = new ModoPuertaViewmodel(lector, sound, () => now);
   doors.push(door);
@@ -53,16 +60,14 @@ async function settled(door: ModoPuertaViewmodel): Promise<void> {
 }
 
 function readCodes(): string[] {
-  return server.current.received.map(
-    (r) => (JSON.parse(r.body.toString('utf8')) as { qrcode: string }).qrcode,
-  );
+  return backend.received.map((r) => (JSON.parse(r.body.toString('utf8')) as { qrcode: string }).qrcode);
 }
 
 describe('ModoPuertaViewmodel', () => {
   test('does nothing before it is turned on; turning it on prepares the sound once', async () => {
-    const { url } = await server.start(answer(200, '{}'));
+    const { url } = backend;
     const lector = new LeerQrEventoViewmodel(
-      new EventosRepository(new EventosDatasource(`${url}/api/tipos-eventos/`)),
+      new EventosRepository(new EventosDatasource(`${url}api/tipos-eventos/`)),
     );
     const door = new ModoPuertaViewmodel(lector, sound, () => now);
     let notified = 0;
@@ -73,7 +78,7 @@ describe('ModoPuertaViewmodel', () => {
     door.activar();
 
     expect([door.activo, sound.prepared, notified]).toEqual([true, 1, 1]);
-    expect(server.current.received).toEqual([]);
+    expect(backend.received).toEqual([]);
   });
 
   test.each<[string, Script, Veredicto, VerdictTone]>([
@@ -110,7 +115,7 @@ describe('ModoPuertaViewmodel', () => {
   ])(
     'a reading %s is drawn in the panel, heard, felt and counted, with no snack bar',
     async (_c, script, veredicto, tone) => {
-      const door = await doorAnswering(script);
+      const door = doorAnswering(script);
       const panels: (PanelPuerta | undefined)[] = [];
       door.addListener(() => panels.push(door.panel));
 
@@ -139,7 +144,7 @@ describe('ModoPuertaViewmodel', () => {
 
   test('codes read while a reading is registered are ignored, and so is an empty one', async () => {
     const held = heldAnswers(answer(200, '{"msg":"ok"}'));
-    const door = await doorAnswering(held.script);
+    const door = doorAnswering(held.script);
 
     expect(door.registrar('ZX-1')).toBe(true);
     while (held.waiting() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -152,7 +157,7 @@ describe('ModoPuertaViewmodel', () => {
   });
 
   test('the same code is ignored until 3 s after its verdict; another code is taken at once', async () => {
-    const door = await doorAnswering(answer(200, '{"msg":"ok"}'));
+    const door = doorAnswering(answer(200, '{"msg":"ok"}'));
     door.registrar('ZX-1');
     await settled(door);
 
@@ -169,7 +174,7 @@ describe('ModoPuertaViewmodel', () => {
 
   test('keeps the last five readings, newest first, and counts them all', async () => {
     let count = 0;
-    const door = await doorAnswering((req, res) => {
+    const door = doorAnswering((req, res) => {
       count += 1;
       answer(count % 3 === 0 ? 409 : 200, `{"msg":"r${count}"}`)(req, res);
     });
@@ -183,7 +188,7 @@ describe('ModoPuertaViewmodel', () => {
   });
 
   test('muted, nothing is heard; the vibration stays', async () => {
-    const door = await doorAnswering(answer(200, '{}'));
+    const door = doorAnswering(answer(200, '{}'));
     door.silenciar(true);
     door.registrar('ZX-1');
     await settled(door);
@@ -193,8 +198,7 @@ describe('ModoPuertaViewmodel', () => {
   });
 
   describe('the panel', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-    afterEach(() => jest.useRealTimers());
+    fakeTimersPerTest();
 
     async function settledWithFakeTime(door: ModoPuertaViewmodel): Promise<void> {
       while (door.enCurso) {
@@ -204,7 +208,7 @@ describe('ModoPuertaViewmodel', () => {
     }
 
     test('goes after 5 s, or as soon as the next reading starts', async () => {
-      const door = await doorAnswering(answer(200, '{"msg":"ok"}'));
+      const door = doorAnswering(answer(200, '{"msg":"ok"}'));
       door.registrar('ZX-1');
       await settledWithFakeTime(door);
       jest.advanceTimersByTime(panelMs - 10);
@@ -225,7 +229,7 @@ describe('ModoPuertaViewmodel', () => {
 
     test('a reading that ends after the page closed changes nothing and leaves no timer', async () => {
       const held = heldAnswers(answer(200, '{}'));
-      const door = await doorAnswering(held.script);
+      const door = doorAnswering(held.script);
       door.registrar('ZX-1');
       while (held.waiting() === 0) await new Promise((resolve) => setImmediate(resolve));
       door.dispose();
