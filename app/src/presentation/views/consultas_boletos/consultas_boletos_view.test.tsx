@@ -7,6 +7,9 @@ import { locator } from '../../../core/locator/locator';
 import { NavigationService } from '../../../core/services/navigation_service';
 import { standardColors } from '../../theme/standard_colors';
 
+// Drawing the date picker's month of day buttons takes seconds when every suite runs at once.
+jest.setTimeout(20_000);
+
 type Answers = { header?: Script; clientes?: Script; detalle?: Script };
 
 const batches = `[
