@@ -4,7 +4,6 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertOnlyLoopback, saveScreenshot } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
 import { backgroundBehind, green, red } from '../support/contrast.ts';
 import { emptyFrame, writeQrVideo, writeY4m } from '../support/fake_camera.ts';
 import { waitUntilStill } from '../support/motion.ts';
@@ -27,12 +26,14 @@ const validCode = 'ZX1002-1';
 const freshCode = 'ZX1002-2';
 const unknownCode = 'ZX9999-42';
 
-/** Signs in on `session`'s page and opens the door page, noting from the first document when the scanner shows. */
-const openDoorWatched = (session: Session, url: string): Promise<Door> =>
-  openDoorIn(session, url, (page) => watchLandmarks(page, { selectors: { scanner: scannerSelector } }));
-
 /** The text of the snack bar that shows exactly `message`. */
 const snackBar = (page: Page, message: string) => page.getByText(message, { exact: true });
+
+/** Waits for the snack bar that shows exactly `message` and expects it drawn on `colour`. */
+async function expectSnackBar(page: Page, message: string, colour: string): Promise<void> {
+  await snackBar(page, message).waitFor();
+  assert.equal(await backgroundBehind(snackBar(page, message)), colour);
+}
 
 /**
  * Taps "Comenzar a escanear" with the registration of the reading held, so the processing state can be seen,
@@ -94,18 +95,27 @@ describe('door scanning with the camera', () => {
   // Each test opens a browser of its own, whose camera plays that test's video.
   const e2e = useSuite({ backEnd: {} }, { browser: false });
 
+  /**
+   * A browser of its own whose camera plays the video that `write` puts in the file `name`, signed in at the
+   * door page, noting from its first document when the scanner shows.
+   */
+  const openDoorPlaying = async (name: string, write: (file: string) => Promise<void>): Promise<Door> => {
+    const video = e2e.file(name);
+    await write(video);
+    return openDoorIn(await e2e.openBrowser({ fakeCameraVideo: video }), e2e.backEnd.url, (page) =>
+      watchLandmarks(page, { selectors: { scanner: scannerSelector } }),
+    );
+  };
+
   test('a valid ticket is admitted once; read again, it is refused with when and by whom', async () => {
-    const video = e2e.file('valid.y4m');
-    await writeQrVideo(video, validCode);
-    const door = await openDoorWatched(await e2e.openBrowser({ fakeCameraVideo: video }), e2e.backEnd.url);
+    const door = await openDoorPlaying('valid.y4m', (file) => writeQrVideo(file, validCode));
     const { page } = door;
 
     const first = await scanAndWatchProcessing(page);
     assert.deepEqual(first.sent, { qrcode: validCode });
     assert.match(first.answer?.msg ?? '', /^Acceso permitido: /);
     const admitted = first.answer!.msg!;
-    await snackBar(page, admitted).waitFor();
-    assert.equal(await backgroundBehind(snackBar(page, admitted)), green);
+    await expectSnackBar(page, admitted, green);
     await expectIdleAgain(page);
     await waitUntilStill(snackBar(page, admitted));
     await waitUntilStill(doorPage(page).scan);
@@ -115,25 +125,21 @@ describe('door scanning with the camera', () => {
     assert.deepEqual(second.sent, { qrcode: validCode });
     const refused = second.answer?.msg ?? '';
     assert.match(refused, /^Boleto ya leído el .+ por demo$/);
-    await snackBar(page, refused).waitFor();
-    assert.equal(await backgroundBehind(snackBar(page, refused)), red);
+    await expectSnackBar(page, refused, red);
     await expectIdleAgain(page);
 
     assertOnlyLoopback(door.requests);
   });
 
   test('an unknown code is refused with the back-end message; with the back-end down, the failure is shown', async () => {
-    const video = e2e.file('unknown.y4m');
-    await writeQrVideo(video, unknownCode);
-    const door = await openDoorWatched(await e2e.openBrowser({ fakeCameraVideo: video }), e2e.backEnd.url);
+    const door = await openDoorPlaying('unknown.y4m', (file) => writeQrVideo(file, unknownCode));
     const { page } = door;
 
     const unknown = await scanAndWatchProcessing(page);
     assert.deepEqual(unknown.sent, { qrcode: unknownCode });
     const refused = unknown.answer?.msg ?? '';
     assert.equal(refused, 'Código QR no válido: no corresponde a ningún boleto.');
-    await snackBar(page, refused).waitFor();
-    assert.equal(await backgroundBehind(snackBar(page, refused)), red);
+    await expectSnackBar(page, refused, red);
     await expectIdleAgain(page);
 
     await e2e.backEnd.stop();
@@ -142,8 +148,7 @@ describe('door scanning with the camera', () => {
       assert.deepEqual(down.sent, { qrcode: unknownCode });
       assert.equal(down.answer, undefined);
       const failure = 'Ocurrió un problema al leer el QR No se pudo conectar con el servidor';
-      await snackBar(page, failure).waitFor();
-      assert.equal(await backgroundBehind(snackBar(page, failure)), red);
+      await expectSnackBar(page, failure, red);
       await expectIdleAgain(page);
     } finally {
       await e2e.backEnd.start();
@@ -153,9 +158,7 @@ describe('door scanning with the camera', () => {
   });
 
   test('a fresh code then the same code at once: the refusal replaces the admission as soon as it arrives', async () => {
-    const video = e2e.file('fresh.y4m');
-    await writeQrVideo(video, freshCode);
-    const door = await openDoorWatched(await e2e.openBrowser({ fakeCameraVideo: video }), e2e.backEnd.url);
+    const door = await openDoorPlaying('fresh.y4m', (file) => writeQrVideo(file, freshCode));
     const { page } = door;
     await watchSnackBarFrames(page);
     const { scan } = doorPage(page);
@@ -210,9 +213,7 @@ describe('door scanning with the camera', () => {
   });
 
   test('cancelling the camera returns to the idle page with no reading and no message', async () => {
-    const video = e2e.file('nothing.y4m');
-    await writeY4m(video, emptyFrame());
-    const door = await openDoorWatched(await e2e.openBrowser({ fakeCameraVideo: video }), e2e.backEnd.url);
+    const door = await openDoorPlaying('nothing.y4m', (file) => writeY4m(file, emptyFrame()));
     const { page } = door;
 
     const camera = cameraPage(page);

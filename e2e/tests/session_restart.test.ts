@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { demoUser } from '../support/back_end.ts';
 import { saveScreenshot } from '../support/browser.ts';
 import { backgroundBehind, red, textColour } from '../support/contrast.ts';
@@ -28,6 +30,15 @@ describe('restart with a stored session', () => {
     await watchLandmarks(e2e.session.page, screenLandmarks);
   });
 
+  /** Stops the back-end and restarts the app, which waits on "Problemas de conexión". */
+  const restartWithBackEndDown = async (page: Page) => {
+    const problems = startProblems(page);
+    await e2e.backEnd.stop();
+    await page.reload();
+    await problems.noConnection.waitFor();
+    return problems;
+  };
+
   test('after a sign-in, a restart goes straight to the home screen', async () => {
     const { page } = e2e.session;
     await page.goto(e2e.backEnd.url);
@@ -46,10 +57,7 @@ describe('restart with a stored session', () => {
 
   test('with the back-end down the app shows "Problemas de conexión"; "Reintentar" reaches the home once it is back', async () => {
     const { page } = e2e.session;
-    const { noConnection, reintentar: retry } = startProblems(page);
-    await e2e.backEnd.stop();
-    await page.reload();
-    await noConnection.waitFor();
+    const { noConnection, reintentar: retry } = await restartWithBackEndDown(page);
     await retry.waitFor();
     await saveScreenshot(page, 'no-connection');
 
@@ -72,10 +80,7 @@ describe('restart with a stored session', () => {
 
   test('a session check answered 500 without JSON is reported in a red snack bar and the home opens', async () => {
     const { page } = e2e.session;
-    const problems = startProblems(page);
-    await e2e.backEnd.stop();
-    await page.reload();
-    await problems.noConnection.waitFor();
+    const problems = await restartWithBackEndDown(page);
     await page.route(sessionCheckGlob, (route) =>
       route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
     );
@@ -93,10 +98,7 @@ describe('restart with a stored session', () => {
 
   test('a failed session check that the app cannot put into words opens the issue screen', async () => {
     const { page } = e2e.session;
-    const problems = startProblems(page);
-    await e2e.backEnd.stop();
-    await page.reload();
-    await problems.noConnection.waitFor();
+    const problems = await restartWithBackEndDown(page);
     // Every failure that the session holder can describe it reports itself; a thrown value with no text form
     // (here the session check's fetch rejecting with a bare object) escapes it to the screen.
     await page.evaluate((path) => {
