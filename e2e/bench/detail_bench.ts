@@ -19,9 +19,9 @@ import { migrateToLatest } from '../../server/src/db/migrations.ts';
 import type { NewCode } from '../../server/src/db/tables.ts';
 import { insertBatch, insertCodes } from '../../server/src/repositories/tickets.ts';
 import { codePrefix, seed } from '../../server/src/seed.ts';
-import { signIn } from '../support/app_screens.ts';
 import { demoUser, startBackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
+import { signIn } from '../support/pages/sign_in.ts';
 import { median, medianOf, ms } from './figures.ts';
 
 const sizes = [1_000, 50_000] as const;

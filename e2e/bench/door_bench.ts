@@ -15,8 +15,11 @@ import { startBackEnd } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
-import { leerQrPath, openDoor, signIn, snackBarSelector, waitUntilStill } from '../support/door.ts';
 import { emptyFrame, qrFrame, writeQrVideo, writeY4mScenes } from '../support/fake_camera.ts';
+import { waitUntilStill } from '../support/motion.ts';
+import { leerQrPath, openDoor } from '../support/pages/door.ts';
+import { signInAt } from '../support/pages/sign_in.ts';
+import { snackBarSelector } from '../support/snack_bars.ts';
 import { median, medianOf, ms } from './figures.ts';
 
 const roadRounds = 6;
@@ -121,7 +124,7 @@ async function openDoorSession(backEnd: BackEnd, video: string): Promise<Session
   session.context.on('request', (request) => {
     if (!isLoopback(request.url())) outside.push(request.url());
   });
-  await signIn(session.page, backEnd.url);
+  await signInAt(session.page, backEnd.url);
   await openDoor(session.page);
   await watchDoor(session.page);
   return session;

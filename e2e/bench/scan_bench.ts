@@ -14,8 +14,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startBackEnd } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
-import { leerQrPath, openDoor, signIn } from '../support/door.ts';
 import { qrFrame, rgbaFrame, writeY4m } from '../support/fake_camera.ts';
+import { leerQrPath, openDoor } from '../support/pages/door.ts';
+import { signInAt } from '../support/pages/sign_in.ts';
 import { median, ms } from './figures.ts';
 
 const photosDir = path.resolve(process.env.QR_PHOTOS_DIR ?? path.join(import.meta.dirname, 'qr-photos'));
@@ -127,7 +128,7 @@ async function openPhotoDoor(backEnd: BackEnd, camera: string, first: string): P
   const session = await openBrowser({ fakeCameraVideo: camera });
   try {
     watchRequests(session.context);
-    await signIn(session.page, backEnd.url);
+    await signInAt(session.page, backEnd.url);
     await openDoor(session.page);
     return { page: session.page, camera, close: () => session.close() };
   } catch (error) {

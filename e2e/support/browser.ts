@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { findChromium } from './chromium.ts';
 
@@ -40,8 +40,11 @@ export type Session = {
    * answer (the session check of a page without a session is a 401), which a test checks on its own.
    */
   consoleProblems: string[];
-  /** A page in a new context of the same browser (its own storage), recorded in `requests` too. */
-  openPage(viewport?: Viewport): Promise<Page>;
+  /**
+   * A page in a new context of the same browser (its own storage), recorded in `requests` too; `ignoreHTTPSErrors`
+   * for a server whose certificate no authority signed.
+   */
+  openPage(viewport?: Viewport, options?: Pick<BrowserContextOptions, 'ignoreHTTPSErrors'>): Promise<Page>;
   close(): Promise<void>;
 };
 
@@ -69,8 +72,9 @@ export async function openBrowser({ fakeCameraVideo }: BrowserOptions = {}): Pro
   try {
     const requests: string[] = [];
     const consoleProblems: string[] = [];
-    const openPage = async (viewport: Viewport = phoneViewport) => {
+    const openPage: Session['openPage'] = async (viewport = phoneViewport, options = {}) => {
       const context = await browser.newContext({
+        ...options,
         viewport,
         locale: 'es-ES',
         ...(fakeCameraVideo === undefined ? {} : { permissions: ['camera'] }),
@@ -117,4 +121,11 @@ export async function saveScreenshot(page: Page, name: string): Promise<Buffer> 
   const image = await page.screenshot();
   await writeFile(path.join(screenshotsDir, `${name}.png`), image);
   return image;
+}
+
+/** Resolves once every image of the page has been loaded, so a screenshot shows them. */
+export async function imagesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+  );
 }

@@ -1,4 +1,26 @@
+import type { Locator } from 'playwright-core';
+
 import type { DecodedPng, Rgba } from './png.ts';
+
+/** The app's colours for success and for errors (snack bars, dots, marks), as a browser computes them. */
+export const green = 'rgb(46, 125, 50)';
+export const red = 'rgb(198, 40, 40)';
+
+/** The first colour painted behind `locator`'s element, as the browser computes it ("rgb(…)"). */
+export function backgroundBehind(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'transparent' && colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'transparent';
+  });
+}
+
+/** The colour that `locator`'s element draws its text (or icon glyph) in, as the browser computes it. */
+export function textColour(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).color);
+}
 
 function channel(value: number): number {
   const c = value / 255;

@@ -1,19 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { isSignIn, signInForm } from '../support/app_screens.ts';
 import { axeViolations } from '../support/axe.ts';
-import { demoUser, startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
-import { openDoor, waitUntilStill } from '../support/door.ts';
-import { emptyFrame, writeY4m } from '../support/fake_camera.ts';
+import { demoUser } from '../support/back_end.ts';
+import { emptyFrame } from '../support/fake_camera.ts';
+import { waitUntilStill } from '../support/motion.ts';
+import { batchesPage, clientDialog, openBatches } from '../support/pages/batches.ts';
+import { detailPage } from '../support/pages/detail.ts';
+import { cameraPage, doorMode, doorPage, openDoor, waitForCameraPicture } from '../support/pages/door.ts';
+import { homeScreen } from '../support/pages/home.ts';
+import { tapOutsideDialog } from '../support/pages/shared.ts';
+import { isSignIn, signInForm } from '../support/pages/sign_in.ts';
+import { downloadPath, updatePage, updateTexts } from '../support/pages/update.ts';
+import { useSuite } from '../support/suite.ts';
 
 /**
  * Expects axe-core to find no serious or critical fault on the page as drawn now (printing every one it found
@@ -41,36 +42,15 @@ const focused = (page: Page) =>
 const obsoleta = 'La versión 1.0.0 de la aplicación ya no es compatible. Es necesario actualizarla.';
 
 describe('keyboard and assistive use', () => {
-  let backEnd: BackEnd;
-  let requiresNewer: BackEnd;
-  let session: Session;
-  let videos: string;
-
-  before(async () => {
-    videos = await mkdtemp(path.join(tmpdir(), 'zentrix-a11y-'));
-    // A camera that sees no code: its page stays open while axe looks at it.
-    const video = path.join(videos, 'nothing.y4m');
-    await writeY4m(video, emptyFrame());
-    [backEnd, requiresNewer, session] = await Promise.all([
-      startBackEnd(),
-      startBackEnd({ minAppVersion: '9.0.0' }),
-      openBrowser({ fakeCameraVideo: video }),
-    ]);
-  });
-
-  after(async () => {
-    try {
-      if (session !== undefined) assertOnlyLoopback(session.requests);
-    } finally {
-      await session?.close();
-      await Promise.all([backEnd?.dispose(), requiresNewer?.dispose()]);
-      if (videos !== undefined) await rm(videos, { recursive: true, force: true });
-    }
-  });
+  // A camera that sees no code: its page stays open while axe looks at it.
+  const e2e = useSuite(
+    { backEnd: {}, requiresNewer: { minAppVersion: '9.0.0' } },
+    { browser: { camera: emptyFrame() } },
+  );
 
   test('sign-in by keyboard: Tab order, Space ticks "Recordar usuario", Enter moves on, then signs in', async () => {
-    const { page } = session;
-    await page.goto(backEnd.url);
+    const { page } = e2e.session;
+    await page.goto(e2e.backEnd.url);
     const form = signInForm(page);
     await form.heading.waitFor();
     await expectAccessible(page, 'Iniciar sesión');
@@ -107,111 +87,106 @@ describe('keyboard and assistive use', () => {
     await page.keyboard.type(demoUser.password);
     await page.keyboard.press('Enter');
     assert.equal((await answer).status(), 200);
-    await page.getByText('¿Qué deseas hacer hoy?', { exact: true }).waitFor();
+    await homeScreen(page).question.waitFor();
     await expectAccessible(page, `¡Hola ${demoUser.username}!`);
   });
 
   test('the door page and door mode', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
+    const door = doorPage(page);
     await openDoor(page);
-    await waitUntilStill(page.getByRole('button', { name: 'Comenzar a escanear' }));
+    await waitUntilStill(door.scan);
     await page.getByRole('banner').getByRole('button', { name: 'Modo puerta' }).waitFor();
     await expectAccessible(page, 'Escanear QR');
 
-    await page.getByRole('button', { name: 'Modo puerta' }).click();
-    await page.getByLabel('Ingresar código', { exact: true }).waitFor();
+    await door.doorModeButton.click();
+    await doorMode(page).field.waitFor();
     await expectAccessible(page, 'Modo puerta');
     await page.getByRole('banner').getByRole('button', { name: 'Volver', exact: true }).click();
-    await page.getByText('¿Qué deseas hacer hoy?', { exact: true }).waitFor();
+    await homeScreen(page).question.waitFor();
   });
 
   test('the camera scanner page', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     await openDoor(page);
-    await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
-    const cancelar = page.getByRole('button', { name: 'Cancelar' });
+    await doorPage(page).scan.click();
+    const { cancelar } = cameraPage(page);
     await cancelar.waitFor();
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
-    });
+    await waitForCameraPicture(page);
     await waitUntilStill(cancelar);
     await expectAccessible(page, 'Ubique el código QR dentro del recuadro');
 
     await cancelar.click();
     await page.getByRole('banner').getByRole('button', { name: 'Volver', exact: true }).click();
-    await page.getByText('¿Qué deseas hacer hoy?', { exact: true }).waitFor();
+    await homeScreen(page).question.waitFor();
   });
 
   test('the batches query, its client dialog and a batch detail', async () => {
-    const { page } = session;
-    await page.getByRole('button', { name: 'Consultas' }).click();
-    await page.getByRole('button', { name: 'Boletos' }).click();
-    const firstCard = page.getByTestId('boleto-card').first();
+    const { page } = e2e.session;
+    const dialog = clientDialog(page);
+    const detail = detailPage(page);
+    await openBatches(page);
+    const firstCard = batchesPage(page).cards.first();
     await firstCard.waitFor();
     await waitUntilStill(firstCard);
     await expectAccessible(page, 'Boletos');
 
-    await page.getByRole('button', { name: 'Todos', exact: true }).click();
-    const quitar = page.getByRole('button', { name: 'Quitar selección' });
+    await batchesPage(page).chip('Todos').click();
+    const quitar = dialog.quitarSeleccion;
     await quitar.waitFor();
     await waitUntilStill(quitar);
     await expectAccessible(page, 'Boletos');
-    await page.getByRole('heading', { level: 2, name: 'Seleccionar cliente' }).waitFor();
-    await page.getByTestId('modal-backdrop').click({ position: { x: 10, y: 10 } });
+    await dialog.heading.waitFor();
+    await tapOutsideDialog(page);
     await quitar.waitFor({ state: 'detached' });
 
     await firstCard.click();
-    const codigos = page.getByText('Códigos', { exact: true });
-    await codigos.waitFor();
-    await waitUntilStill(codigos);
-    const event = await page.getByTestId('codigos').getByRole('heading', { level: 1 }).textContent();
+    await detail.codigos.waitFor();
+    await waitUntilStill(detail.codigos);
+    const event = await detail.root.getByRole('heading', { level: 1 }).textContent();
     assert.ok(event !== null && event !== '' && event !== '--', `the detail's title is "${event}"`);
     await expectAccessible(page, event);
   });
 
   test('the forced update page and its credentials dialog', async () => {
-    const { page } = session;
-    await page.goto(requiresNewer.url);
-    const descargar = page.getByRole('button', { name: 'Descargar última versión' });
+    const { page } = e2e.session;
+    const { descargar, confirmar, dialogHeading, mostrar, ocultar } = updatePage(page);
+    await page.goto(e2e.requiresNewer.url);
     await descargar.waitFor();
     await waitUntilStill(descargar);
     await expectAccessible(page, obsoleta);
 
     await descargar.click();
-    const confirmar = page.getByRole('button', { name: 'Confirmar', exact: true });
     await confirmar.waitFor();
     await waitUntilStill(confirmar);
-    await page.getByRole('heading', { level: 2, name: 'Confirmar credenciales' }).waitFor();
+    await dialogHeading.waitFor();
     await expectAccessible(page, obsoleta);
-    const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
-    assert.equal(await eye.getAttribute('aria-pressed'), 'false');
-    await eye.click();
-    assert.equal(
-      await page.getByRole('button', { name: 'Ocultar contraseña' }).getAttribute('aria-pressed'),
-      'true',
-    );
+    assert.equal(await mostrar.getAttribute('aria-pressed'), 'false');
+    await mostrar.click();
+    assert.equal(await ocultar.getAttribute('aria-pressed'), 'true');
   });
 
   test('the update download in progress', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
+    const update = updatePage(page);
+    const downloadGlob = `**${downloadPath}`;
     // The package's answer is held, so the progress page stays while axe looks at it.
     let held!: () => void;
     const answered = new Promise<void>((resolve) => (held = resolve));
-    await page.route('**/api/archivos/descargar-apk', async (route) => {
+    await page.route(downloadGlob, async (route) => {
       await answered;
       await route.abort().catch(() => {});
     });
-    await page.getByLabel('Usuario', { exact: true }).fill(demoUser.username);
-    await page.getByLabel('Contraseña', { exact: true }).fill(demoUser.password);
-    await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
-    const title = page.getByRole('heading', { level: 1, name: 'Actualizando aplicación' });
+    await update.usuario.fill(demoUser.username);
+    await update.contrasena.fill(demoUser.password);
+    await update.confirmar.click();
+    const title = page.getByRole('heading', { level: 1, name: updateTexts.progressTitle });
     await title.waitFor();
     await waitUntilStill(title);
-    await expectAccessible(page, 'Actualizando aplicación');
+    await expectAccessible(page, updateTexts.progressTitle);
 
     held();
-    await page.getByRole('button', { name: 'Descargar última versión' }).waitFor();
-    await page.unroute('**/api/archivos/descargar-apk');
+    await update.descargar.waitFor();
+    await page.unroute(downloadGlob);
   });
 });

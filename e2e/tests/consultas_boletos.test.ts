@@ -1,18 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { backgroundBehind, signIn } from '../support/app_screens.ts';
-import { demoUser, startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
-import { green, openDoor, red, waitUntilStill } from '../support/door.ts';
-import { writeQrVideo } from '../support/fake_camera.ts';
+import { demoUser } from '../support/back_end.ts';
+import { saveScreenshot } from '../support/browser.ts';
+import { backgroundBehind, green, red, textColour } from '../support/contrast.ts';
+import { qrFrame } from '../support/fake_camera.ts';
+import { waitUntilStill } from '../support/motion.ts';
+import { batchesPage, cardSubtitles, clientDialog, openBatches } from '../support/pages/batches.ts';
+import { codeLines, detailPage } from '../support/pages/detail.ts';
+import { doorPage, openDoor } from '../support/pages/door.ts';
+import { goBack } from '../support/pages/shared.ts';
+import { signInAt } from '../support/pages/sign_in.ts';
+import { useSuite } from '../support/suite.ts';
 
 // Seeded: batches 1001 (Campo, 3 of 20 read), 1002 (Platea Alta, none of 10 read) and 1006 (annulled) are of
 // today; 1003 of yesterday; 1004 and 1005 of three days before; 1007 of ten days before.
@@ -26,35 +27,6 @@ const daysBefore = (days: number) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
 };
-
-const cards = (page: Page) => page.getByTestId('boleto-card');
-const card = (page: Page, subtitle: string) => cards(page).filter({ hasText: subtitle });
-const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The subtitles of the batch cards on screen, sorted (batches of the same moment come in no fixed order). */
-async function cardSubtitles(page: Page): Promise<string[]> {
-  return cards(page)
-    .evaluateAll((elements) =>
-      elements.map((element) => {
-        const texts = Array.from(
-          element.querySelectorAll('div[dir="auto"]'),
-          (node) => node.textContent ?? '',
-        );
-        return texts.find((text) => text.includes('  ●  ')) ?? '';
-      }),
-    )
-    .then((subtitles) => subtitles.sort());
-}
-
-/** Each code line of the detail: its dot colour and its texts. */
-async function codeLines(page: Page): Promise<{ dot: string; texts: string[] }[]> {
-  return page.getByTestId('codigo').evaluateAll((lines) =>
-    lines.map((line) => ({
-      dot: getComputedStyle(line.querySelector('[data-testid="codigo-punto"]')!).backgroundColor,
-      texts: Array.from(line.querySelectorAll('div[dir="auto"]'), (node) => node.textContent ?? ''),
-    })),
-  );
-}
 
 /**
  * Follows the detail's entrance frame by frame until its boxes are fully drawn, and gives the frames in which the
@@ -93,50 +65,23 @@ function boxesOverTheBar(page: Page): Promise<{ frames: number; over: string[] }
   );
 }
 
-/** Taps the app bar's back arrow of the screen on top. */
-async function goBack(page: Page, from: Locator): Promise<void> {
-  await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
-  await from.waitFor({ state: 'detached' });
-}
-
 describe('ticket batch queries', () => {
-  let backEnd: BackEnd;
-  let session: Session;
-  let videos: string;
+  // The camera is only opened by the door page, in the last test.
+  const e2e = useSuite({ backEnd: {} }, { browser: { camera: qrFrame(admittedAtTheDoor) } });
 
-  before(async () => {
-    videos = await mkdtemp(path.join(tmpdir(), 'zentrix-boletos-'));
-    const video = path.join(videos, 'door.y4m');
-    // The camera is only opened by the door page, in the last test.
-    await writeQrVideo(video, admittedAtTheDoor);
-    [backEnd, session] = await Promise.all([startBackEnd(), openBrowser({ fakeCameraVideo: video })]);
-    const { page } = session;
-    await page.goto(backEnd.url);
-    assert.equal((await signIn(page, demoUser)).status(), 200);
-    await page.getByText(`¡Hola ${demoUser.username}!`).waitFor();
-  });
-
-  after(async () => {
-    try {
-      if (session !== undefined) assertOnlyLoopback(session.requests);
-    } finally {
-      await session?.close();
-      await backEnd?.dispose();
-      if (videos !== undefined) await rm(videos, { recursive: true, force: true });
-    }
-  });
+  before(() => signInAt(e2e.session.page, e2e.backEnd.url));
 
   test('Consultas → Boletos shows "Hoy", "Todos" and the batches of today', async () => {
-    const { page } = session;
-    await page.getByRole('button', { name: 'Consultas' }).click();
-    await page.getByRole('button', { name: 'Boletos' }).click();
-    await chip(page, 'Hoy').waitFor();
-    await chip(page, 'Todos').waitFor();
-    await card(page, campo).waitFor();
+    const { page } = e2e.session;
+    const { cards, card, chip, quitarCliente } = batchesPage(page);
+    await openBatches(page);
+    await chip('Hoy').waitFor();
+    await chip('Todos').waitFor();
+    await card(campo).waitFor();
 
     assert.deepEqual(await cardSubtitles(page), [campo, plateaAlta, palco].sort());
     const today = shortDate(new Date());
-    const first = card(page, campo);
+    const first = card(campo);
     assert.equal(await first.getByText('Festival Cumbres', { exact: true }).count(), 1);
     assert.equal(await first.getByText(today, { exact: true }).count(), 1);
     await first.getByText('Desde: 1 → Hasta: 20', { exact: true }).waitFor();
@@ -146,78 +91,76 @@ describe('ticket batch queries', () => {
       await first.getByRole('progressbar').getAttribute('aria-valuenow'),
       String(Math.round((3 / 20) * 100)),
     );
-    assert.equal(await page.getByRole('button', { name: 'Quitar cliente' }).count(), 0);
+    assert.equal(await quitarCliente.count(), 0);
     // Only the annulled batch (1006, the Palco) is marked, in white on the error red.
-    const anulado = card(page, palco).getByText('Anulado', { exact: true });
+    const anulado = card(palco).getByText('Anulado', { exact: true });
     await anulado.waitFor();
-    assert.equal(await anulado.evaluate((element) => getComputedStyle(element).color), 'rgb(255, 255, 255)');
+    assert.equal(await textColour(anulado), 'rgb(255, 255, 255)');
     assert.equal(await backgroundBehind(anulado), red);
-    assert.equal(await cards(page).getByText('Anulado', { exact: true }).count(), 1);
+    assert.equal(await cards.getByText('Anulado', { exact: true }).count(), 1);
     await waitUntilStill(first);
     await saveScreenshot(page, 'boletos-list');
   });
 
   test('a client picked through the search narrows the batches; its close icon brings back "Todos"', async () => {
-    const { page } = session;
-    const unselected = await backgroundBehind(chip(page, 'Todos'));
-    const pickerTitle = page.getByText('Seleccionar cliente', { exact: true });
+    const { page } = e2e.session;
+    const { card, chip, quitarCliente } = batchesPage(page);
+    const dialog = clientDialog(page);
+    const unselected = await backgroundBehind(chip('Todos'));
+    const pickerTitle = dialog.title;
     // Escape, even from the search field, and "Cerrar" leave as a tap outside does: nothing chosen.
     for (const leave of [
       () => page.keyboard.press('Escape'),
-      () => page.getByPlaceholder('Buscar...').press('Escape'),
-      () => page.getByRole('button', { name: 'Cerrar', exact: true }).click(),
+      () => dialog.search.press('Escape'),
+      () => dialog.cerrar.click(),
     ]) {
-      await chip(page, 'Todos').click();
+      await chip('Todos').click();
       await pickerTitle.waitFor();
-      await page.getByRole('button', { name: 'Club Atlético Norte' }).waitFor();
+      await dialog.client('Club Atlético Norte').waitFor();
       await leave();
       await pickerTitle.waitFor({ state: 'detached' });
-      await chip(page, 'Todos').waitFor();
+      await chip('Todos').waitFor();
       assert.deepEqual(await cardSubtitles(page), [campo, plateaAlta, palco].sort());
     }
 
-    await chip(page, 'Todos').click();
+    await chip('Todos').click();
     await pickerTitle.waitFor();
-    const lines = page.getByTestId('cliente-selector-lista').getByRole('button');
-    await page.getByRole('button', { name: 'Club Atlético Norte' }).waitFor();
-    await page.getByPlaceholder('Buscar...').fill('sur');
-    await page.getByRole('button', { name: 'Club Atlético Norte' }).waitFor({ state: 'detached' });
-    assert.deepEqual(await lines.evaluateAll((all) => all.map((line) => line.textContent)), [
+    await dialog.client('Club Atlético Norte').waitFor();
+    await dialog.search.fill('sur');
+    await dialog.client('Club Atlético Norte').waitFor({ state: 'detached' });
+    assert.deepEqual(await dialog.lines.evaluateAll((all) => all.map((line) => line.textContent)), [
       'Teatro del Sur',
     ]);
-    await page.getByRole('button', { name: 'Teatro del Sur' }).click();
-    await page.getByText('Seleccionar cliente', { exact: true }).waitFor({ state: 'detached' });
+    await dialog.client('Teatro del Sur').click();
+    await pickerTitle.waitFor({ state: 'detached' });
 
-    await chip(page, 'Teatro del Sur').waitFor();
-    await card(page, campo).waitFor({ state: 'detached' });
+    await chip('Teatro del Sur').waitFor();
+    await card(campo).waitFor({ state: 'detached' });
     assert.deepEqual(await cardSubtitles(page), [palco]);
-    const selected = await backgroundBehind(chip(page, 'Teatro del Sur'));
+    const selected = await backgroundBehind(chip('Teatro del Sur'));
     assert.notEqual(selected, unselected, 'the chosen client chip does not look selected');
 
-    await page.getByRole('button', { name: 'Quitar cliente' }).click();
-    await chip(page, 'Todos').waitFor();
-    await card(page, campo).waitFor();
+    await quitarCliente.click();
+    await chip('Todos').waitFor();
+    await card(campo).waitFor();
     assert.deepEqual(await cardSubtitles(page), [campo, plateaAlta, palco].sort());
-    assert.equal(await page.getByRole('button', { name: 'Quitar cliente' }).count(), 0);
-    assert.equal(await backgroundBehind(chip(page, 'Todos')), unselected);
+    assert.equal(await quitarCliente.count(), 0);
+    assert.equal(await backgroundBehind(chip('Todos')), unselected);
   });
 
   test('a picked range shows "d/m/yyyy → d/m/yyyy" and the batches of its days', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
+    const { chip, day, saveRange } = batchesPage(page);
     const start = daysBefore(3);
     const end = new Date();
-    await chip(page, 'Hoy').click();
-    const day = (date: Date) =>
-      page.getByTestId(
-        `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
-      );
+    await chip('Hoy').click();
     await day(end).waitFor();
     await day(start).click();
     await day(end).click();
-    await page.getByTestId('react-native-paper-dates-save').click();
+    await saveRange.click();
 
     const label = `${shortDate(start)} → ${shortDate(end)}`;
-    await chip(page, label).waitFor();
+    await chip(label).waitFor();
     await page.getByText('Norte vs. Ribera').first().waitFor();
     const subtitles = await cardSubtitles(page);
     assert.equal(subtitles.length, 6, subtitles.join('\n'));
@@ -225,14 +168,15 @@ describe('ticket batch queries', () => {
   });
 
   test('a card opens its detail: the recap on the tint, and each code with its dot, reader and time', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
+    const { card } = batchesPage(page);
     const entrance = boxesOverTheBar(page);
-    await card(page, campo).click();
+    await card(campo).click();
     const { frames, over } = await entrance;
     assert.ok(frames > 1, `${frames} frames of the entrance seen`);
     assert.deepEqual(over, [], 'the boxes passed over the progress bar');
-    await page.getByText('Códigos', { exact: true }).waitFor();
-    const detail = page.getByTestId('codigos');
+    await detailPage(page).codigos.waitFor();
+    const detail = detailPage(page).root;
 
     await detail.getByText('Festival Cumbres', { exact: true }).waitFor();
     await detail.getByText('Producciones Andinas', { exact: true }).waitFor();
@@ -263,25 +207,26 @@ describe('ticket batch queries', () => {
     await saveScreenshot(page, 'boletos-detail');
 
     await goBack(page, detail);
-    await card(page, campo).waitFor();
+    await card(campo).waitFor();
   });
 
   test('a code admitted at the door shows as read, by whom and when, in its batch', async () => {
-    const { page } = session;
-    await goBack(page, cards(page).first());
-    await goBack(page, page.getByRole('button', { name: 'Boletos' }));
+    const { page } = e2e.session;
+    const { boletos, cards, card } = batchesPage(page);
+    const { scan } = doorPage(page);
+    await goBack(page, cards.first());
+    await goBack(page, boletos);
     await openDoor(page);
-    await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+    await scan.click();
     await page.getByText('Acceso permitido: Festival Cumbres · Platea Alta', { exact: true }).waitFor();
     const admittedAt = new Date();
-    await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
+    await scan.waitFor();
 
-    await goBack(page, page.getByRole('button', { name: 'Comenzar a escanear' }));
-    await page.getByRole('button', { name: 'Consultas' }).click();
-    await page.getByRole('button', { name: 'Boletos' }).click();
-    await card(page, plateaAlta).getByText('Escaneados: 1', { exact: true }).waitFor();
-    await card(page, plateaAlta).click();
-    await page.getByText('Códigos', { exact: true }).waitFor();
+    await goBack(page, scan);
+    await openBatches(page);
+    await card(plateaAlta).getByText('Escaneados: 1', { exact: true }).waitFor();
+    await card(plateaAlta).click();
+    await detailPage(page).codigos.waitFor();
 
     const [first, second] = await codeLines(page);
     const time = `${admittedAt.getHours()}:${String(admittedAt.getMinutes()).padStart(2, '0')}`;

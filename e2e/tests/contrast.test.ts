@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { signIn } from '../support/app_screens.ts';
 import { contrastReport } from '../support/axe.ts';
-import { demoUser, startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
-import { waitUntilStill } from '../support/door.ts';
+import { demoUser } from '../support/back_end.ts';
+import { waitUntilStill } from '../support/motion.ts';
+import { batchesPage, clientDialog, openBatches } from '../support/pages/batches.ts';
+import { signInAt } from '../support/pages/sign_in.ts';
+import { updatePage } from '../support/pages/update.ts';
+import { useSuite } from '../support/suite.ts';
 
 // Only the dialogs: on the screens themselves (the sign-in form, the door page, with or without a snack bar)
 // axe reports every text as "overlapped by another element" and measures none of it. Their colours and the
@@ -34,46 +34,26 @@ async function expectReadable(page: Page, target: Locator, text: string): Promis
 }
 
 describe('text contrast, as axe-core measures it (WCAG AA)', () => {
-  let backEnd: BackEnd;
-  let requiresNewer: BackEnd;
-  let session: Session;
-
-  before(async () => {
-    [backEnd, requiresNewer, session] = await Promise.all([
-      startBackEnd(),
-      startBackEnd({ minAppVersion: '9.0.0' }),
-      openBrowser(),
-    ]);
-  });
-
-  after(async () => {
-    try {
-      if (session !== undefined) assertOnlyLoopback(session.requests);
-    } finally {
-      await session?.close();
-      await Promise.all([backEnd?.dispose(), requiresNewer?.dispose()]);
-    }
-  });
+  const e2e = useSuite({ backEnd: {}, requiresNewer: { minAppVersion: '9.0.0' } });
 
   test('the client dialog with its "Quitar selección"', async () => {
-    const { page } = session;
-    await page.goto(backEnd.url);
-    assert.equal((await signIn(page, demoUser)).status(), 200);
-    await page.getByText(`¡Hola ${demoUser.username}!`).waitFor();
-    await page.getByRole('button', { name: 'Consultas' }).click();
-    await page.getByRole('button', { name: 'Boletos' }).click();
-    await page.getByRole('button', { name: 'Todos', exact: true }).click();
-    await page.getByRole('button', { name: 'Club Atlético Norte' }).waitFor();
-    await expectReadable(page, page.getByRole('button', { name: 'Quitar selección' }), 'Quitar selección');
+    const { page } = e2e.session;
+    const dialog = clientDialog(page);
+    await signInAt(page, e2e.backEnd.url);
+    await openBatches(page);
+    await batchesPage(page).chip('Todos').click();
+    await dialog.client('Club Atlético Norte').waitFor();
+    await expectReadable(page, dialog.quitarSeleccion, 'Quitar selección');
   });
 
   test('the credentials dialog, with a field focused', async () => {
-    const { page } = session;
-    await page.goto(requiresNewer.url);
-    await page.getByRole('button', { name: 'Descargar última versión' }).click();
-    await page.getByText('Confirmar credenciales', { exact: true }).waitFor();
-    await page.getByLabel('Usuario', { exact: true }).fill(demoUser.username);
-    await page.getByLabel('Contraseña', { exact: true }).focus();
-    await expectReadable(page, page.getByLabel('Contraseña', { exact: true }), 'Contraseña');
+    const { page } = e2e.session;
+    const update = updatePage(page);
+    await page.goto(e2e.requiresNewer.url);
+    await update.descargar.click();
+    await update.dialogTitle.waitFor();
+    await update.usuario.fill(demoUser.username);
+    await update.contrasena.focus();
+    await expectReadable(page, update.contrasena, 'Contraseña');
   });
 });

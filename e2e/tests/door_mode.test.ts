@@ -1,29 +1,24 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
 import { assertOnlyLoopback, saveScreenshot } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
 import { textContrast } from '../support/contrast.ts';
-import { openDoorWithCamera } from '../support/door.ts';
-import type { Door } from '../support/door.ts';
 import { emptyFrame, qrFrame, writeY4mScenes } from '../support/fake_camera.ts';
+import { doorMode, openDoorIn, openDoorMode, verdictPanelSelector } from '../support/pages/door.ts';
+import type { Door } from '../support/pages/door.ts';
 import { decodePng } from '../support/png.ts';
+import { useSuite } from '../support/suite.ts';
 
 // Seeded: the ten codes of batch 1002 are of today and unread.
 const batchCodes = Array.from({ length: 10 }, (_, i) => `ZX1002-${i + 1}`);
-const panelSelector = '[data-testid="panel-veredicto"]';
 
-async function openDoorMode(backEnd: BackEnd, video: string): Promise<Door> {
-  const door = await openDoorWithCamera(backEnd, video);
-  await door.page.getByRole('button', { name: 'Modo puerta' }).click();
-  await door.page.getByLabel('Ingresar código', { exact: true }).waitFor();
+/** Signs in on `session`'s page, opens door mode and notes the verdicts shown from then on. */
+async function openDoorModeIn(session: Session, url: string): Promise<Door> {
+  const door = await openDoorIn(session, url);
+  await openDoorMode(door.page);
   await recordPanels(door.page);
   return door;
 }
@@ -47,7 +42,7 @@ function recordPanels(page: Page): Promise<void> {
       );
       if (text !== '' && text !== seen.at(-1)) seen.push(text);
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, panelSelector);
+  }, verdictPanelSelector);
 }
 
 const panels = (page: Page) => page.evaluate(() => [...(window.__panels ?? [])]);
@@ -55,12 +50,9 @@ const panels = (page: Page) => page.evaluate(() => [...(window.__panels ?? [])])
 const sentCodes = (readings: Request[]) =>
   readings.map((r) => (r.postDataJSON() as { qrcode: string }).qrcode);
 
-const counter = (page: Page, name: string, value: number) =>
-  page.getByLabel(`${name}: ${value}`, { exact: true });
-
 /** Checks that the panel's title and every line under it read at 4.5:1 or better, from the screenshot's pixels. */
 async function assertPanelLegible(page: Page, title: string): Promise<void> {
-  const panel = page.locator(panelSelector);
+  const { panel } = doorMode(page);
   const texts = [panel.getByText(title, { exact: true }), ...(await panel.getByTestId('panel-texto').all())];
   for (const text of texts) {
     const { ratio } = textContrast(decodePng(await text.screenshot()));
@@ -69,23 +61,11 @@ async function assertPanelLegible(page: Page, title: string): Promise<void> {
 }
 
 describe('door mode', () => {
-  let backEnd: BackEnd;
-  let videos: string;
-  const sessions: Session[] = [];
-
-  before(async () => {
-    backEnd = await startBackEnd();
-    videos = await mkdtemp(path.join(tmpdir(), 'zentrix-door-'));
-  });
-
-  after(async () => {
-    await Promise.all(sessions.map((session) => session.close()));
-    await backEnd?.dispose();
-    if (videos !== undefined) await rm(videos, { recursive: true, force: true });
-  });
+  // Each test opens a browser of its own, whose camera plays that test's video.
+  const e2e = useSuite({ backEnd: {} }, { browser: false });
 
   test('ten tickets shown one after the other, then a read one held: eleven registrations, no tap', async () => {
-    const video = path.join(videos, 'queue.y4m');
+    const video = e2e.file('queue.y4m');
     const size = { width: 320, height: 240 };
     // 10 frames a second: each ticket for 0.6 s, the first one again for 2.5 s, then an empty view long
     // enough for the last verdict to go before the video starts over.
@@ -94,15 +74,15 @@ describe('door mode', () => {
       { frame: qrFrame(batchCodes[0]!, size), frames: 25 },
       { frame: emptyFrame(size), frames: 100 },
     ]);
-    const door = await openDoorMode(backEnd, video);
-    sessions.push(door);
+    const door = await openDoorModeIn(await e2e.openBrowser({ fakeCameraVideo: video }), e2e.backEnd.url);
     const { page } = door;
+    const { counter, panel, lastReadings } = doorMode(page);
 
-    await counter(page, 'Admitidos', 10).waitFor();
-    await counter(page, 'Rechazados', 1).waitFor();
+    await counter('Admitidos', 10).waitFor();
+    await counter('Rechazados', 1).waitFor();
     await saveScreenshot(page, 'door-mode-refused');
     // The last verdict stays for 5 s; once it has gone, the held ticket has long been out of view.
-    await page.locator(panelSelector).waitFor({ state: 'detached' });
+    await panel.waitFor({ state: 'detached' });
 
     assert.deepEqual(sentCodes(door.readings), [...batchCodes, batchCodes[0]]);
     const verdicts = (await panels(page)).filter((text) => !text.startsWith('Verificando'));
@@ -111,20 +91,18 @@ describe('door mode', () => {
       assert.match(verdicts[i]!, new RegExp(`^Admitido\\s*Acceso permitido: .+${code}$`));
     }
     assert.match(verdicts[10]!, new RegExp(`^Rechazado\\s*Boleto ya leído el .+ por demo${batchCodes[0]}$`));
-    await counter(page, 'Sin veredicto', 0).waitFor();
-    await page.getByText('Últimas lecturas', { exact: true }).waitFor();
+    await counter('Sin veredicto', 0).waitFor();
+    await lastReadings.waitFor();
     assertOnlyLoopback(door.requests);
   });
 
   test('a typed code and a hardware-scanner burst register once each; a stopped server gives no verdict', async () => {
-    const video = path.join(videos, 'nothing.y4m');
+    const video = e2e.file('nothing.y4m');
     await writeY4mScenes(video, [{ frame: emptyFrame(), frames: 2 }]);
-    const door = await openDoorMode(backEnd, video);
-    sessions.push(door);
+    const door = await openDoorModeIn(await e2e.openBrowser({ fakeCameraVideo: video }), e2e.backEnd.url);
     const { page } = door;
-    const panel = page.locator(panelSelector);
+    const { counter, field, panel } = doorMode(page);
 
-    const field = page.getByLabel('Ingresar código', { exact: true });
     await field.fill('  ZX1001-10 ');
     await field.press('Enter');
     await panel.getByText('Admitido', { exact: true }).waitFor();
@@ -137,7 +115,7 @@ describe('door mode', () => {
     await field.blur();
     await page.keyboard.type('ZX1001-11', { delay: 5 });
     await page.keyboard.press('Enter');
-    await counter(page, 'Admitidos', 2).waitFor();
+    await counter('Admitidos', 2).waitFor();
     assert.deepEqual(sentCodes(door.readings), ['ZX1001-10', 'ZX1001-11']);
 
     await page.keyboard.type('ZX1001-10', { delay: 5 });
@@ -145,7 +123,7 @@ describe('door mode', () => {
     await panel.getByText('Rechazado', { exact: true }).waitFor();
     await assertPanelLegible(page, 'Rechazado');
 
-    await backEnd.stop();
+    await e2e.backEnd.stop();
     try {
       await field.fill('ZX1001-12');
       await field.press('Enter');
@@ -155,9 +133,9 @@ describe('door mode', () => {
       await assertPanelLegible(page, 'Sin veredicto');
       await saveScreenshot(page, 'door-mode-no-verdict');
     } finally {
-      await backEnd.start();
+      await e2e.backEnd.start();
     }
-    await counter(page, 'Sin veredicto', 1).waitFor();
+    await counter('Sin veredicto', 1).waitFor();
     assert.equal(door.readings.length, 4);
     assertOnlyLoopback(door.requests);
   });

@@ -1,52 +1,40 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { greeting, screenLandmarks, signIn } from '../support/app_screens.ts';
-import { demoUser, startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
+import { demoUser } from '../support/back_end.ts';
+import { batchesPage, openBatches } from '../support/pages/batches.ts';
+import { detailPage } from '../support/pages/detail.ts';
+import { greeting } from '../support/pages/home.ts';
+import { backArrow } from '../support/pages/shared.ts';
+import { signIn, signInForm } from '../support/pages/sign_in.ts';
+import { useSuite } from '../support/suite.ts';
 
 describe('what a page load writes to the console', () => {
-  let backEnd: BackEnd;
-  let session: Session;
-
-  before(async () => {
-    [backEnd, session] = await Promise.all([startBackEnd(), openBrowser()]);
-  });
-
-  after(async () => {
-    try {
-      if (session !== undefined) assertOnlyLoopback(session.requests);
-    } finally {
-      await session?.close();
-      await backEnd?.dispose();
-    }
-  });
+  const e2e = useSuite({ backEnd: {} });
 
   test('no warning and no error: the sign-in page, then home, then home again after a reload', async () => {
-    const { page } = session;
-    await page.goto(backEnd.url);
-    await page.getByText(screenLandmarks.texts.signIn, { exact: true }).waitFor();
-    assert.deepEqual(session.consoleProblems, []);
+    const { page, consoleProblems } = e2e.session;
+    await page.goto(e2e.backEnd.url);
+    await signInForm(page).heading.waitFor();
+    assert.deepEqual(consoleProblems, []);
 
     assert.equal((await signIn(page, demoUser, { remember: true })).status(), 200);
     await greeting(page, demoUser.username).waitFor();
-    assert.deepEqual(session.consoleProblems, []);
+    assert.deepEqual(consoleProblems, []);
 
     await page.reload();
     await greeting(page, demoUser.username).waitFor();
-    assert.deepEqual(session.consoleProblems, []);
+    assert.deepEqual(consoleProblems, []);
   });
 
   test('no warning and no error through the batch list, a batch, its codes and back', async () => {
-    const { page } = session;
-    await page.getByRole('button', { name: 'Consultas' }).click();
-    await page.getByRole('button', { name: 'Boletos' }).click();
-    await page.getByTestId('boleto-card').first().click();
-    await page.getByText('Códigos', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
-    await page.getByTestId('boleto-card').first().waitFor();
-    assert.deepEqual(session.consoleProblems, []);
+    const { page, consoleProblems } = e2e.session;
+    const { cards } = batchesPage(page);
+    await openBatches(page);
+    await cards.first().click();
+    await detailPage(page).codigos.waitFor();
+    await backArrow(page).click();
+    await cards.first().waitFor();
+    assert.deepEqual(consoleProblems, []);
   });
 });

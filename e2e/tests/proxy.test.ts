@@ -5,18 +5,16 @@ import { writeFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { greeting, screenLandmarks, signIn } from '../support/app_screens.ts';
-import { demoUser, startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser, phoneViewport } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
+import { demoUser } from '../support/back_end.ts';
 import { curl, onlyValue } from '../support/curl.ts';
 import { findNginx, startNginx } from '../support/nginx.ts';
 import type { Proxy } from '../support/nginx.ts';
+import { greeting, homeScreen } from '../support/pages/home.ts';
+import { signIn, signInForm } from '../support/pages/sign_in.ts';
+import { installedVersion } from '../support/pages/update.ts';
+import { useSuite } from '../support/suite.ts';
 
-const installedVersion = '1.0.0';
 const announcement = 'zentrix=1.1.0';
-const bannerText = '¡Hay una nueva versión de la aplicación disponible!';
 // Well beyond nginx's buffers, so the package streams through the proxy in many pieces.
 const packageSize = 5 * 1024 * 1024;
 
@@ -35,30 +33,20 @@ const protocols = [
 ] as const;
 
 describe('the server behind nginx with the committed config, over HTTPS', { skip }, () => {
-  let backEnd: BackEnd;
+  const e2e = useSuite({ backEnd: { latestAppVersion: '1.1.0' } });
   let proxy: Proxy;
-  let session: Session;
   let served: Buffer;
-  const requests: string[] = [];
 
   before(async () => {
     if (nginx === undefined) throw new Error('nginx is not installed: `apt-get install nginx-light`');
     const { stdout } = await promisify(execFile)('curl', ['--version']);
     assert.match(stdout, /^Features:.*\bHTTP2\b/m, 'this curl cannot speak HTTP/2');
-    [backEnd, session] = await Promise.all([startBackEnd({ latestAppVersion: '1.1.0' }), openBrowser()]);
     served = randomBytes(packageSize);
-    await writeFile(backEnd.apkPath, served);
-    proxy = await startNginx(nginx, backEnd.url);
+    await writeFile(e2e.backEnd.apkPath, served);
+    proxy = await startNginx(nginx, e2e.backEnd.url);
   });
 
-  after(async () => {
-    try {
-      assertOnlyLoopback(requests);
-    } finally {
-      await session?.close();
-      await Promise.all([proxy?.dispose(), backEnd?.dispose()]);
-    }
-  });
+  after(() => proxy?.dispose());
 
   for (const protocol of protocols) {
     const tls = () => [protocol.curlFlag, '--cacert', proxy.certificate];
@@ -120,26 +108,20 @@ describe('the server behind nginx with the committed config, over HTTPS', { skip
     });
 
     test(`${protocol.name}: the web app opened through the proxy signs in and shows the update banner`, async () => {
-      const context = await session.browser.newContext({
-        viewport: phoneViewport,
-        locale: 'es-ES',
-        // The test's own certificate, which no authority signed.
-        ignoreHTTPSErrors: true,
-      });
-      context.on('request', (request) => requests.push(request.url()));
+      // The test's own certificate, which no authority signed.
+      const page = await e2e.session.openPage(undefined, { ignoreHTTPSErrors: true });
       try {
-        const page = await context.newPage();
         const url = protocol.nextHop === 'h2' ? proxy.http2Url : proxy.http1Url;
         await page.goto(url);
-        await page.getByText(screenLandmarks.texts.signIn).waitFor();
+        await signInForm(page).heading.waitFor();
         const answer = await signIn(page, demoUser);
         assert.equal(answer.status(), 200);
         assert.equal(await answer.headerValue('upgrade'), protocol.upgrade ?? null);
         assert.equal(await answer.headerValue('zentrix-upgrade'), announcement);
 
         await greeting(page, demoUser.username).waitFor();
-        await page.getByText(bannerText, { exact: true }).waitFor();
-        await page.getByRole('button', { name: 'Descargar' }).waitFor();
+        await homeScreen(page).banner.waitFor();
+        await homeScreen(page).descargar.waitFor();
         const protocolsUsed = await page.evaluate(() =>
           [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
             .filter((entry) => entry.name.includes('/api/') || entry.entryType === 'navigation')
@@ -148,7 +130,7 @@ describe('the server behind nginx with the committed config, over HTTPS', { skip
         assert.ok(protocolsUsed.length >= 2, `no API request was timed: ${protocolsUsed.join(', ')}`);
         assert.deepEqual(new Set(protocolsUsed), new Set([protocol.nextHop]));
       } finally {
-        await context.close();
+        await page.context().close();
       }
     });
   }

@@ -1,41 +1,39 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
 import { assertOnlyLoopback, saveScreenshot } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
-import {
-  green,
-  leerQrPath,
-  openDoorWithCamera,
-  red,
-  snackBarColour,
-  snackBarFrames,
-  snackBarSelector,
-  waitUntilStill,
-  watchSnackBarFrames,
-} from '../support/door.ts';
-import type { Door, SnackBarSighting } from '../support/door.ts';
+import { backgroundBehind, green, red } from '../support/contrast.ts';
 import { emptyFrame, writeQrVideo, writeY4m } from '../support/fake_camera.ts';
+import { waitUntilStill } from '../support/motion.ts';
+import {
+  cameraPage,
+  doorPage,
+  leerQrPath,
+  openDoorIn,
+  scannerSelector,
+  waitForCameraPicture,
+} from '../support/pages/door.ts';
+import type { Door } from '../support/pages/door.ts';
 import { watchLandmarks, sightings } from '../support/sightings.ts';
+import { snackBarFrames, snackBarSelector, watchSnackBarFrames } from '../support/snack_bars.ts';
+import type { SnackBarSighting } from '../support/snack_bars.ts';
+import { useSuite } from '../support/suite.ts';
 
 // Seeded: batch 1002 is of today and has no reading yet; batch 9999 does not exist.
 const validCode = 'ZX1002-1';
 const freshCode = 'ZX1002-2';
 const unknownCode = 'ZX9999-42';
 
-const scannerSelector = '[data-testid="barcode-scanner"]';
+/** The text of the snack bar that shows exactly `message`. */
+const snackBar = (page: Page, message: string) => page.getByText(message, { exact: true });
 
-const openDoorWatched = (backEnd: BackEnd, video: string): Promise<Door> =>
-  openDoorWithCamera(backEnd, video, (page) =>
-    watchLandmarks(page, { selectors: { scanner: scannerSelector } }),
-  );
+/** Waits for the snack bar that shows exactly `message` and expects it drawn on `colour`. */
+async function expectSnackBar(page: Page, message: string, colour: string): Promise<void> {
+  await snackBar(page, message).waitFor();
+  assert.equal(await backgroundBehind(snackBar(page, message)), colour);
+}
 
 /**
  * Taps "Comenzar a escanear" with the registration of the reading held, so the processing state can be seen,
@@ -67,12 +65,13 @@ async function scanAndWatchProcessing(
       () => undefined,
       () => undefined,
     );
-  await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
-  await page.getByText('Procesando', { exact: true }).waitFor();
-  await page.getByText('Por favor espere un momento....', { exact: true }).waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Comenzar a escanear' }).count(), 0);
+  const door = doorPage(page);
+  await door.scan.click();
+  await door.processing.waitFor();
+  await door.pleaseWait.waitFor();
+  assert.equal(await door.scan.count(), 0);
   assert.ok((await sightings(page)).scanner !== undefined, 'the camera scanner page was never shown');
-  assert.equal(await page.locator(scannerSelector).count(), 0, 'the scanner page stayed open after reading');
+  assert.equal(await cameraPage(page).scanner.count(), 0, 'the scanner page stayed open after reading');
   release();
   const answer = await Promise.race([answered, failed]);
   await page.unroute(`**${leerQrPath}`);
@@ -80,8 +79,9 @@ async function scanAndWatchProcessing(
 }
 
 async function expectIdleAgain(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
-  await page.getByText('Procesando', { exact: true }).waitFor({ state: 'detached' });
+  const door = doorPage(page);
+  await door.scan.waitFor();
+  await door.processing.waitFor({ state: 'detached' });
 }
 
 /** Lets the page draw twice, so anything a finished action shows is on screen. */
@@ -92,89 +92,76 @@ function nextFrames(page: Page): Promise<void> {
 }
 
 describe('door scanning with the camera', () => {
-  let backEnd: BackEnd;
-  let videos: string;
-  const sessions: Session[] = [];
+  // Each test opens a browser of its own, whose camera plays that test's video.
+  const e2e = useSuite({ backEnd: {} }, { browser: false });
 
-  before(async () => {
-    backEnd = await startBackEnd();
-    videos = await mkdtemp(path.join(tmpdir(), 'zentrix-camera-'));
-  });
-
-  after(async () => {
-    await Promise.all(sessions.map((session) => session.close()));
-    await backEnd?.dispose();
-    if (videos !== undefined) await rm(videos, { recursive: true, force: true });
-  });
+  /**
+   * A browser of its own whose camera plays the video that `write` puts in the file `name`, signed in at the
+   * door page, noting from its first document when the scanner shows.
+   */
+  const openDoorPlaying = async (name: string, write: (file: string) => Promise<void>): Promise<Door> => {
+    const video = e2e.file(name);
+    await write(video);
+    return openDoorIn(await e2e.openBrowser({ fakeCameraVideo: video }), e2e.backEnd.url, (page) =>
+      watchLandmarks(page, { selectors: { scanner: scannerSelector } }),
+    );
+  };
 
   test('a valid ticket is admitted once; read again, it is refused with when and by whom', async () => {
-    const video = path.join(videos, 'valid.y4m');
-    await writeQrVideo(video, validCode);
-    const door = await openDoorWatched(backEnd, video);
-    sessions.push(door);
+    const door = await openDoorPlaying('valid.y4m', (file) => writeQrVideo(file, validCode));
     const { page } = door;
 
     const first = await scanAndWatchProcessing(page);
     assert.deepEqual(first.sent, { qrcode: validCode });
     assert.match(first.answer?.msg ?? '', /^Acceso permitido: /);
     const admitted = first.answer!.msg!;
-    await page.getByText(admitted, { exact: true }).waitFor();
-    assert.equal(await snackBarColour(page, admitted), green);
+    await expectSnackBar(page, admitted, green);
     await expectIdleAgain(page);
-    await waitUntilStill(page.getByText(admitted, { exact: true }));
-    await waitUntilStill(page.getByRole('button', { name: 'Comenzar a escanear' }));
+    await waitUntilStill(snackBar(page, admitted));
+    await waitUntilStill(doorPage(page).scan);
     await saveScreenshot(page, 'scan-admitted');
 
     const second = await scanAndWatchProcessing(page);
     assert.deepEqual(second.sent, { qrcode: validCode });
     const refused = second.answer?.msg ?? '';
     assert.match(refused, /^Boleto ya leído el .+ por demo$/);
-    await page.getByText(refused, { exact: true }).waitFor();
-    assert.equal(await snackBarColour(page, refused), red);
+    await expectSnackBar(page, refused, red);
     await expectIdleAgain(page);
 
     assertOnlyLoopback(door.requests);
   });
 
   test('an unknown code is refused with the back-end message; with the back-end down, the failure is shown', async () => {
-    const video = path.join(videos, 'unknown.y4m');
-    await writeQrVideo(video, unknownCode);
-    const door = await openDoorWatched(backEnd, video);
-    sessions.push(door);
+    const door = await openDoorPlaying('unknown.y4m', (file) => writeQrVideo(file, unknownCode));
     const { page } = door;
 
     const unknown = await scanAndWatchProcessing(page);
     assert.deepEqual(unknown.sent, { qrcode: unknownCode });
     const refused = unknown.answer?.msg ?? '';
     assert.equal(refused, 'Código QR no válido: no corresponde a ningún boleto.');
-    await page.getByText(refused, { exact: true }).waitFor();
-    assert.equal(await snackBarColour(page, refused), red);
+    await expectSnackBar(page, refused, red);
     await expectIdleAgain(page);
 
-    await backEnd.stop();
+    await e2e.backEnd.stop();
     try {
       const down = await scanAndWatchProcessing(page);
       assert.deepEqual(down.sent, { qrcode: unknownCode });
       assert.equal(down.answer, undefined);
       const failure = 'Ocurrió un problema al leer el QR No se pudo conectar con el servidor';
-      await page.getByText(failure, { exact: true }).waitFor();
-      assert.equal(await snackBarColour(page, failure), red);
+      await expectSnackBar(page, failure, red);
       await expectIdleAgain(page);
     } finally {
-      await backEnd.start();
+      await e2e.backEnd.start();
     }
 
     assertOnlyLoopback(door.requests);
   });
 
   test('a fresh code then the same code at once: the refusal replaces the admission as soon as it arrives', async () => {
-    const video = path.join(videos, 'fresh.y4m');
-    await writeQrVideo(video, freshCode);
-    const door = await openDoorWatched(backEnd, video);
-    sessions.push(door);
+    const door = await openDoorPlaying('fresh.y4m', (file) => writeQrVideo(file, freshCode));
     const { page } = door;
     await watchSnackBarFrames(page);
-    const scan = page.getByRole('button', { name: 'Comenzar a escanear' });
+    const { scan } = doorPage(page);
 
     await scan.click();
     await page.getByText(/^Acceso permitido: /).waitFor();
@@ -226,28 +213,23 @@ describe('door scanning with the camera', () => {
   });
 
   test('cancelling the camera returns to the idle page with no reading and no message', async () => {
-    const video = path.join(videos, 'nothing.y4m');
-    await writeY4m(video, emptyFrame());
-    const door = await openDoorWatched(backEnd, video);
-    sessions.push(door);
+    const door = await openDoorPlaying('nothing.y4m', (file) => writeY4m(file, emptyFrame()));
     const { page } = door;
 
-    await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
-    const cancel = page.getByRole('button', { name: 'Cancelar' });
+    const camera = cameraPage(page);
+    await doorPage(page).scan.click();
+    const cancel = camera.cancelar;
     await cancel.waitFor();
     // The camera's picture is on screen once the video plays.
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
-    });
-    await page.getByText('Ubique el código QR dentro del recuadro').waitFor();
+    await waitForCameraPicture(page);
+    await camera.hint.waitFor();
     await saveScreenshot(page, 'scan-camera');
 
     await cancel.click();
     await expectIdleAgain(page);
-    await page.locator(scannerSelector).waitFor({ state: 'detached' });
+    await camera.scanner.waitFor({ state: 'detached' });
     await nextFrames(page);
-    assert.equal(await page.locator('video').count(), 0, 'the camera stayed on after cancelling');
+    assert.equal(await camera.video.count(), 0, 'the camera stayed on after cancelling');
     assert.deepEqual(
       door.readings.map((r) => r.url()),
       [],

@@ -1,22 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import {
-  backgroundBehind,
-  greeting,
-  isSessionCheck,
-  screenLandmarks,
-  sessionCheckPath,
-  signIn,
-} from '../support/app_screens.ts';
-import { demoUser, startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+
+import { demoUser } from '../support/back_end.ts';
+import { saveScreenshot } from '../support/browser.ts';
+import { backgroundBehind, red, textColour } from '../support/contrast.ts';
 import { installWebApp } from '../support/installed_app.ts';
+import { greeting, homeScreen } from '../support/pages/home.ts';
+import { signIn, signInForm } from '../support/pages/sign_in.ts';
+import { isSessionCheck, screenLandmarks, sessionCheckPath, startProblems } from '../support/pages/start.ts';
 import { sightings, watchLandmarks } from '../support/sightings.ts';
+import { useSuite } from '../support/suite.ts';
 
-const red = 'rgb(198, 40, 40)';
 const sessionCheckGlob = `**${sessionCheckPath}`;
 
 declare global {
@@ -26,29 +22,27 @@ declare global {
 }
 
 describe('restart with a stored session', () => {
-  let backEnd: BackEnd;
-  let session: Session;
+  const e2e = useSuite({ backEnd: {} });
 
   before(async () => {
-    [backEnd, session] = await Promise.all([startBackEnd(), openBrowser()]);
     // The app's own files stay available while the back-end is down, as on a phone.
-    await installWebApp(session.page, backEnd.url);
-    await watchLandmarks(session.page, screenLandmarks);
+    await installWebApp(e2e.session.page, e2e.backEnd.url);
+    await watchLandmarks(e2e.session.page, screenLandmarks);
   });
 
-  after(async () => {
-    try {
-      if (session !== undefined) assertOnlyLoopback(session.requests);
-    } finally {
-      await session?.close();
-      await backEnd?.dispose();
-    }
-  });
+  /** Stops the back-end and restarts the app, which waits on "Problemas de conexión". */
+  const restartWithBackEndDown = async (page: Page) => {
+    const problems = startProblems(page);
+    await e2e.backEnd.stop();
+    await page.reload();
+    await problems.noConnection.waitFor();
+    return problems;
+  };
 
   test('after a sign-in, a restart goes straight to the home screen', async () => {
-    const { page } = session;
-    await page.goto(backEnd.url);
-    await page.getByText(screenLandmarks.texts.signIn).waitFor();
+    const { page } = e2e.session;
+    await page.goto(e2e.backEnd.url);
+    await signInForm(page).heading.waitFor();
     assert.equal((await signIn(page, demoUser)).status(), 200);
     await greeting(page, demoUser.username).waitFor();
 
@@ -62,11 +56,8 @@ describe('restart with a stored session', () => {
   });
 
   test('with the back-end down the app shows "Problemas de conexión"; "Reintentar" reaches the home once it is back', async () => {
-    const { page } = session;
-    await backEnd.stop();
-    await page.reload();
-    const retry = page.getByRole('button', { name: 'Reintentar' });
-    await page.getByText('Problemas de conexión', { exact: true }).waitFor();
+    const { page } = e2e.session;
+    const { noConnection, reintentar: retry } = await restartWithBackEndDown(page);
     await retry.waitFor();
     await saveScreenshot(page, 'no-connection');
 
@@ -77,41 +68,37 @@ describe('restart with a stored session', () => {
     await retry.click();
     await failedAgain;
     await retry.waitFor();
-    assert.ok(await page.getByText('Problemas de conexión', { exact: true }).isVisible());
+    assert.ok(await noConnection.isVisible());
 
-    await backEnd.start();
+    await e2e.backEnd.start();
     const sessionCheck = page.waitForResponse(isSessionCheck);
     await retry.click();
     assert.equal((await sessionCheck).status(), 200);
     await greeting(page, demoUser.username).waitFor();
-    await page.getByText('Problemas de conexión', { exact: true }).waitFor({ state: 'detached' });
+    await noConnection.waitFor({ state: 'detached' });
   });
 
   test('a session check answered 500 without JSON is reported in a red snack bar and the home opens', async () => {
-    const { page } = session;
-    await backEnd.stop();
-    await page.reload();
-    await page.getByText('Problemas de conexión', { exact: true }).waitFor();
+    const { page } = e2e.session;
+    const problems = await restartWithBackEndDown(page);
     await page.route(sessionCheckGlob, (route) =>
       route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
     );
     try {
-      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await problems.reintentar.click();
       const snackBar = page.getByText(/^Ocurrió un problema al validar la sesión\. \S/);
       await snackBar.waitFor();
       assert.equal(await backgroundBehind(snackBar), red);
-      await page.getByText(screenLandmarks.texts.home, { exact: true }).waitFor();
+      await homeScreen(page).question.waitFor();
     } finally {
       await page.unroute(sessionCheckGlob);
-      await backEnd.start();
+      await e2e.backEnd.start();
     }
   });
 
   test('a failed session check that the app cannot put into words opens the issue screen', async () => {
-    const { page } = session;
-    await backEnd.stop();
-    await page.reload();
-    await page.getByText('Problemas de conexión', { exact: true }).waitFor();
+    const { page } = e2e.session;
+    const problems = await restartWithBackEndDown(page);
     // Every failure that the session holder can describe it reports itself; a thrown value with no text form
     // (here the session check's fetch rejecting with a bare object) escapes it to the screen.
     await page.evaluate((path) => {
@@ -120,30 +107,26 @@ describe('restart with a stored session', () => {
       window.fetch = (input, init) =>
         String(input).endsWith(path) ? Promise.reject(Object.create(null)) : networkFetch(input, init);
     }, sessionCheckPath);
-    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await problems.reintentar.click();
 
-    await page.getByText('Oops!', { exact: true }).waitFor();
-    await page
-      .getByText('Ocurrió un problema al iniciar la aplicación, por favor vuelve a intentarlo', {
-        exact: true,
-      })
-      .waitFor();
-    const icon = page.getByTestId('issue-icon');
-    assert.equal(await icon.evaluate((element) => getComputedStyle(element).color), red);
+    await problems.issueTitle.waitFor();
+    await problems.issueMessage.waitFor();
+    const icon = problems.issueIcon;
+    assert.equal(await textColour(icon), red);
     const iconBox = await icon.boundingBox();
     assert.ok(iconBox !== null && iconBox.y >= 0, `the warning icon is cut off at the top: ${iconBox?.y}`);
     await saveScreenshot(page, 'issue');
   });
 
   test('the issue screen offers "Reintentar" again, which reaches the home once the back-end is back', async () => {
-    const { page } = session;
-    const retry = page.getByRole('button', { name: 'Reintentar' });
+    const { page } = e2e.session;
+    const retry = startProblems(page).reintentar;
     await retry.waitFor();
     await page.evaluate(() => {
       if (window.__networkFetch !== undefined) window.fetch = window.__networkFetch;
     });
-    await backEnd.start();
+    await e2e.backEnd.start();
     await retry.click();
-    await page.getByText(screenLandmarks.texts.home, { exact: true }).waitFor();
+    await homeScreen(page).question.waitFor();
   });
 });

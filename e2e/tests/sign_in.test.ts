@@ -1,55 +1,35 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import {
-  backgroundBehind,
-  greeting,
-  imagesLoaded,
-  isSessionCheck,
-  screenLandmarks,
-  sessionCheckPath,
-  signIn,
-  signInForm,
-} from '../support/app_screens.ts';
-import { demoUser, startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
+import { demoUser } from '../support/back_end.ts';
+import { imagesLoaded, saveScreenshot } from '../support/browser.ts';
+import { backgroundBehind, red } from '../support/contrast.ts';
+import { greeting, homeScreen, homeTexts, signOut } from '../support/pages/home.ts';
+import { signIn, signInForm } from '../support/pages/sign_in.ts';
+import { isSessionCheck, screenLandmarks, sessionCheckPath, splashScreen } from '../support/pages/start.ts';
+import { installedVersion } from '../support/pages/update.ts';
 import { requestStart, sightings, watchLandmarks } from '../support/sightings.ts';
+import { useSuite } from '../support/suite.ts';
 
-const red = 'rgb(198, 40, 40)';
 const logo = { name: 'Zentrix', exact: true } as const;
 
 describe('first start without a stored session', () => {
-  let backEnd: BackEnd;
-  let session: Session;
+  const e2e = useSuite({ backEnd: {} });
   let historyAtStart = 0;
   /** The back-end's refusal of a wrong password, as the form showed it. */
   let refusal = '';
 
-  before(async () => {
-    [backEnd, session] = await Promise.all([startBackEnd(), openBrowser()]);
-    await watchLandmarks(session.page, screenLandmarks);
-  });
-
-  after(async () => {
-    try {
-      if (session !== undefined) assertOnlyLoopback(session.requests);
-    } finally {
-      await session?.close();
-      await backEnd?.dispose();
-    }
-  });
+  before(() => watchLandmarks(e2e.session.page, screenLandmarks));
 
   test('the splash screen stays 2 seconds; the refused session check then opens the sign-in screen', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     const sessionCheck = page.waitForResponse(isSessionCheck);
-    await page.goto(backEnd.url);
+    await page.goto(e2e.backEnd.url);
     historyAtStart = await page.evaluate(() => history.length);
     const form = signInForm(page);
     await form.heading.waitFor();
     assert.equal((await sessionCheck).status(), 401);
-    await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+    await splashScreen(page).waitFor({ state: 'detached' });
 
     const seen = await sightings(page);
     const checkStarted = await requestStart(page, sessionCheckPath);
@@ -68,13 +48,13 @@ describe('first start without a stored session', () => {
     assert.equal(await form.usuario.inputValue(), '');
     assert.equal(await form.contrasena.inputValue(), '');
     assert.equal(await form.recordar.isChecked(), false);
-    await page.getByText('1.0.0', { exact: true }).waitFor();
+    await page.getByText(installedVersion, { exact: true }).waitFor();
     await imagesLoaded(page);
     await saveScreenshot(page, 'sign-in-narrow');
   });
 
   test("a wrong password shows the back-end's message in a red snack bar and keeps the form", async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     const answer = await signIn(page, { username: demoUser.username, password: 'not-the-password' });
     assert.notEqual(answer.status(), 200);
     const { msg } = (await answer.json()) as { msg: string };
@@ -97,34 +77,36 @@ describe('first start without a stored session', () => {
   });
 
   test('the demo user signs in and is greeted by name on the home screen', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     const answer = await signIn(page, demoUser, { remember: true });
     assert.equal(answer.status(), 200);
     await greeting(page, demoUser.username).waitFor();
     await signInForm(page).heading.waitFor({ state: 'detached' });
-    await page.getByText('¿Qué deseas hacer hoy?', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Evento' }).waitFor();
-    await page.getByRole('button', { name: 'Consultas' }).waitFor();
-    await page.getByText(`© ${new Date().getFullYear()} · Versión 1.0.0`, { exact: true }).waitFor();
-    assert.equal(await page.getByText('¡Hay una nueva versión de la aplicación disponible!').count(), 0);
+    const home = homeScreen(page);
+    await home.question.waitFor();
+    await home.evento.waitFor();
+    await home.consultas.waitFor();
+    await page
+      .getByText(`© ${new Date().getFullYear()} · Versión ${installedVersion}`, { exact: true })
+      .waitFor();
+    assert.equal(await page.getByText(homeTexts.banner).count(), 0);
     // The failures still waiting from before the sign-in are no longer true: none follows the user home.
     assert.equal(await page.getByText(refusal, { exact: true }).count(), 0);
   });
 
   test('signing out asks first and ends on the sign-in screen with the remembered name, with no way back', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     const question = page.getByText('¿Está seguro de cerrar la sesión?', { exact: true });
-    const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
+    const { cerrarSesion } = homeScreen(page);
 
-    await signOut.click();
+    await cerrarSesion.click();
     await question.waitFor();
     await page.getByText('Cerrar sesión', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await question.waitFor({ state: 'detached' });
     assert.ok(await greeting(page, demoUser.username).isVisible());
 
-    await signOut.click();
-    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await signOut(page);
     const form = signInForm(page);
     await form.heading.waitFor();
     await greeting(page, demoUser.username).waitFor({ state: 'detached' });
@@ -136,7 +118,7 @@ describe('first start without a stored session', () => {
     // returning to the home; coming forward again starts the app anew, and the ended session is refused.
     assert.equal(await page.evaluate(() => history.length), historyAtStart);
     await page.goBack();
-    assert.ok(!page.url().startsWith(backEnd.url), `going back stayed on ${page.url()}`);
+    assert.ok(!page.url().startsWith(e2e.backEnd.url), `going back stayed on ${page.url()}`);
     const sessionCheck = page.waitForResponse(isSessionCheck);
     await page.goForward();
     assert.equal((await sessionCheck).status(), 401);
@@ -147,12 +129,11 @@ describe('first start without a stored session', () => {
   });
 
   test('a sign-in with "Recordar usuario" cleared forgets the name', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     const answer = await signIn(page, demoUser, { remember: false });
     assert.equal(answer.status(), 200);
     await greeting(page, demoUser.username).waitFor();
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await signOut(page);
     const form = signInForm(page);
     await form.heading.waitFor();
     assert.equal(await form.usuario.inputValue(), '');
@@ -160,8 +141,8 @@ describe('first start without a stored session', () => {
   });
 
   test('on a display wider than 900 the form sits in a side panel, with the logo inside it', async () => {
-    const page = await session.openPage({ width: 1280, height: 800 });
-    await page.goto(backEnd.url);
+    const page = await e2e.session.openPage({ width: 1280, height: 800 });
+    await page.goto(e2e.backEnd.url);
     await signInForm(page).heading.waitFor();
     const panel = page.getByTestId('login-panel-lateral');
     await panel.waitFor();

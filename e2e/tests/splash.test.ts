@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
-import { startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
+import { assertOnlyLoopback, saveScreenshot } from '../support/browser.ts';
+import { sessionCheckPath } from '../support/pages/start.ts';
 import { decodePng } from '../support/png.ts';
+import { useSuite } from '../support/suite.ts';
 
 const primary = { r: 0x3b, g: 0x61, b: 0xf4 };
 const appConfig = JSON.parse(readFileSync(new URL('../../app/app.json', import.meta.url), 'utf8')) as {
@@ -16,30 +15,19 @@ const appConfig = JSON.parse(readFileSync(new URL('../../app/app.json', import.m
 };
 
 describe('splash screen', () => {
-  let backEnd: BackEnd;
-  let session: Session;
-
-  before(async () => {
-    backEnd = await startBackEnd();
-    session = await openBrowser();
-  });
-
-  after(async () => {
-    await session?.close();
-    await backEnd?.dispose();
-  });
+  const e2e = useSuite({ backEnd: {} });
 
   test('shows the version line while the primary colour grows over the whole screen', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     // Hold the session check, so the splash stays on screen once its animation has ended.
     const held: Route[] = [];
     let checkStarted!: () => void;
     const sessionCheck = new Promise<void>((resolve) => (checkStarted = resolve));
-    await page.route('**/api/auth/?idapp=1', (route) => {
+    await page.route(`**${sessionCheckPath}`, (route) => {
       held.push(route);
       checkStarted();
     });
-    await page.goto(backEnd.url);
+    await page.goto(e2e.backEnd.url);
     await page.getByText(`V${appConfig.expo.version}`, { exact: true }).waitFor({ state: 'visible' });
 
     const viewport = page.viewportSize()!;
@@ -67,6 +55,6 @@ describe('splash screen', () => {
     await saveScreenshot(page, 'splash');
 
     await Promise.all(held.map((route) => route.continue()));
-    assertOnlyLoopback(session.requests);
+    assertOnlyLoopback(e2e.session.requests);
   });
 });

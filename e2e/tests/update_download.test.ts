@@ -1,20 +1,20 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Download, Page, Response } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
-import { backgroundBehind, greeting, signIn } from '../support/app_screens.ts';
-import { demoUser, startBackEnd } from '../support/back_end.ts';
-import type { BackEnd } from '../support/back_end.ts';
-import { assertOnlyLoopback, openBrowser, saveScreenshot } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
+import { demoUser } from '../support/back_end.ts';
+import { saveScreenshot } from '../support/browser.ts';
+import { backgroundBehind, red } from '../support/contrast.ts';
+import { greeting, homeScreen } from '../support/pages/home.ts';
+import { tapOutsideDialog } from '../support/pages/shared.ts';
+import { signIn, signInForm } from '../support/pages/sign_in.ts';
+import { splashScreen } from '../support/pages/start.ts';
+import { isDownload, updatePage } from '../support/pages/update.ts';
+import { useSuite } from '../support/suite.ts';
 
-const installedVersion = '1.0.0';
-const bannerText = '¡Hay una nueva versión de la aplicación disponible!';
-const progressTitle = 'Actualizando aplicación';
-const red = 'rgb(198, 40, 40)';
 // Large enough that, at the throttled speed below, the download takes a few seconds.
 const packageSize = 6 * 1024 * 1024;
 const bytesPerSecond = 1.5 * 1024 * 1024;
@@ -35,8 +35,6 @@ function packageBytes(size: number): Buffer {
   return bytes;
 }
 
-const isDownload = (response: Response) => new URL(response.url()).pathname === '/api/archivos/descargar-apk';
-
 async function throttle(page: Page, enabled: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -47,18 +45,6 @@ async function throttle(page: Page, enabled: boolean): Promise<void> {
     uploadThroughput: -1,
   });
 }
-
-const updatePage = (page: Page) => ({
-  descargar: page.getByRole('button', { name: 'Descargar última versión' }),
-  dialogTitle: page.getByText('Confirmar credenciales', { exact: true }),
-  usuario: page.getByLabel('Usuario', { exact: true }),
-  contrasena: page.getByLabel('Contraseña', { exact: true }),
-  confirmar: page.getByRole('button', { name: 'Confirmar', exact: true }),
-  required: page.getByText('Este campo es obligatorio', { exact: true }),
-  progressTitle: page.getByText(progressTitle, { exact: true }),
-  percentage: page.getByText(/^\d+%$/),
-  regresar: page.getByRole('button', { name: 'Regresar' }),
-});
 
 /** The percentages that the progress view shows, read until it goes away. */
 async function percentagesWhileDownloading(page: Page): Promise<number[]> {
@@ -76,38 +62,28 @@ async function percentagesWhileDownloading(page: Page): Promise<number[]> {
 }
 
 describe('downloading the installation package from the update page', () => {
-  let requiresNewer: BackEnd;
-  let announcesNewer: BackEnd;
-  let session: Session;
+  const e2e = useSuite({
+    requiresNewer: { minAppVersion: '9.0.0' },
+    announcesNewer: { latestAppVersion: '1.1.0' },
+  });
   let optionalPage: Page;
   let served: Buffer;
 
   before(async () => {
-    [requiresNewer, announcesNewer, session] = await Promise.all([
-      startBackEnd({ minAppVersion: '9.0.0' }),
-      startBackEnd({ latestAppVersion: '1.1.0' }),
-      openBrowser(),
-    ]);
     served = packageBytes(packageSize);
-    await Promise.all([writeFile(requiresNewer.apkPath, served), writeFile(announcesNewer.apkPath, served)]);
-    optionalPage = await session.openPage();
-  });
-
-  after(async () => {
-    try {
-      if (session !== undefined) assertOnlyLoopback(session.requests);
-    } finally {
-      await session?.close();
-      await Promise.all([requiresNewer?.dispose(), announcesNewer?.dispose()]);
-    }
+    await Promise.all([
+      writeFile(e2e.requiresNewer.apkPath, served),
+      writeFile(e2e.announcesNewer.apkPath, served),
+    ]);
+    optionalPage = await e2e.session.openPage();
   });
 
   test('the forced page asks for credentials, refuses an empty password and offers no way back', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     const ui = updatePage(page);
-    await page.goto(requiresNewer.url);
-    await page.getByText(`Versión instalada: ${installedVersion}`, { exact: true }).waitFor();
-    await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+    await page.goto(e2e.requiresNewer.url);
+    await ui.installed.waitFor();
+    await splashScreen(page).waitFor({ state: 'detached' });
     await ui.descargar.waitFor();
     assert.equal(await ui.regresar.count(), 0);
     await saveScreenshot(page, 'update-page');
@@ -129,18 +105,18 @@ describe('downloading the installation package from the update page', () => {
     await ui.contrasena.fill('x');
     await ui.required.waitFor({ state: 'detached' });
     assert.equal(await ui.contrasena.getAttribute('type'), 'password');
-    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
-    await page.getByRole('button', { name: 'Ocultar contraseña' }).waitFor();
+    await ui.mostrar.click();
+    await ui.ocultar.waitFor();
     // A field shown in clear has no type of its own, which a browser takes as "text".
     assert.equal((await ui.contrasena.getAttribute('type')) ?? 'text', 'text');
     // A tap outside the dialog dismisses it.
-    await page.getByTestId('modal-backdrop').click({ position: { x: 10, y: 10 } });
+    await tapOutsideDialog(page);
     await ui.dialogTitle.waitFor({ state: 'detached' });
     await ui.descargar.waitFor();
   });
 
   test('the demo credentials download the whole package with a rising percentage, then the browser receives it', async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     const ui = updatePage(page);
     await ui.descargar.click();
     await ui.dialogTitle.waitFor();
@@ -182,7 +158,7 @@ describe('downloading the installation package from the update page', () => {
     assert.equal(download.suggestedFilename(), 'zentrix.apk');
     const file = await readFile((await download.path())!);
     assert.equal(file.length, packageSize);
-    assert.equal(sha256(file), sha256(await readFile(requiresNewer.apkPath)));
+    assert.equal(sha256(file), sha256(await readFile(e2e.requiresNewer.apkPath)));
     // After the hand-over the page is idle again, and still has no way back.
     await ui.descargar.waitFor();
     assert.equal(await ui.progressTitle.count(), 0);
@@ -190,7 +166,7 @@ describe('downloading the installation package from the update page', () => {
   });
 
   test("wrong credentials show the server's message in red and leave the page idle", async () => {
-    const { page } = session;
+    const { page } = e2e.session;
     const ui = updatePage(page);
     await ui.descargar.click();
     await ui.dialogTitle.waitFor();
@@ -212,12 +188,13 @@ describe('downloading the installation package from the update page', () => {
   test('the optional page from the home banner: no top bar while downloading, and its back arrow returns home', async () => {
     const page = optionalPage;
     const ui = updatePage(page);
-    await page.goto(announcesNewer.url);
-    await page.getByText('Ingrese sus credenciales para acceder', { exact: true }).waitFor();
+    const home = homeScreen(page);
+    await page.goto(e2e.announcesNewer.url);
+    await signInForm(page).heading.waitFor();
     assert.equal((await signIn(page, demoUser)).status(), 200);
     await greeting(page, demoUser.username).waitFor();
-    await page.getByText(bannerText, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Descargar', exact: true }).click();
+    await home.banner.waitFor();
+    await home.descargar.click();
     await ui.descargar.waitFor();
     await ui.regresar.waitFor();
 

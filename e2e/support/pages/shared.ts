@@ -1,0 +1,16 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The back arrow in the app bar of the screen on top (the screens below stay in the page). */
+export const backArrow = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Volver', exact: true }).last();
+
+/** Taps the back arrow of the screen on top and waits until `from`, shown on that screen, has gone. */
+export async function goBack(page: Page, from: Locator): Promise<void> {
+  await backArrow(page).click();
+  await from.waitFor({ state: 'detached' });
+}
+
+/** A tap outside the open dialog, on its backdrop, which dismisses it. */
+export async function tapOutsideDialog(page: Page): Promise<void> {
+  await page.getByTestId('modal-backdrop').click({ position: { x: 10, y: 10 } });
+}
