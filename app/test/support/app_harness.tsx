@@ -18,7 +18,6 @@ import type { ScriptedBackend } from './scripted_backend';
 import { setupTestLocator } from './test_locator';
 
 export interface RenderAppOptions {
-  /** The back-end that the app talks to. */
   backend: ScriptedBackend;
   /** What the secure store holds at start. */
   store?: Record<string, string>;
@@ -140,5 +139,4 @@ export async function openRetryScreen(
   return authProvider!;
 }
 
-/** Presses the "Reintentar" button of a retry screen. */
 export const pressRetry = () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));

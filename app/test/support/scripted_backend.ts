@@ -113,7 +113,6 @@ export function answer(
 /** Breaks the connection instead of answering: the app sees a connection failure. */
 export const dropConnection: Script = (req) => req.socket.destroy();
 
-/** Never answers. */
 export const neverAnswer: Script = () => {};
 
 /** Holds every request until `release` answers them all with `then`. */
