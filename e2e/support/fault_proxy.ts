@@ -10,6 +10,8 @@ import { leerQrPath } from './pages/door.ts';
 export type ProxiedReading = {
   /** Its place among the readings, from 0, in the order they arrived. */
   index: number;
+  /** When it arrived, on this process's `performance.now()` clock. */
+  at: number;
   /** The "qrcode" of its body, when the body was such JSON. */
   code: string | undefined;
   idempotencyKey: string | undefined;
@@ -39,8 +41,8 @@ export type FaultProxy = {
   dropAnswers(drop: (reading: ProxiedReading) => boolean): void;
   /** From now on, readings get `answer` from the proxy itself and never reach the server; undefined ends it. */
   scriptReadings(answer: ScriptedAnswer | undefined): void;
-  /** Runs `listener` as each reading arrives, before anything of it is passed on. */
-  onReading(listener: (reading: ProxiedReading) => void): void;
+  /** Runs `listener` as each reading arrives, before anything of it is passed on; gives back how to stop it. */
+  onReading(listener: (reading: ProxiedReading) => void): () => void;
   close(): Promise<void>;
 };
 
@@ -79,7 +81,7 @@ const scriptedBytes = ({ status, body }: ScriptedAnswer): Buffer => {
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const { hostname, port } = new URL(target);
   const readings: ProxiedReading[] = [];
-  const listeners: ((reading: ProxiedReading) => void)[] = [];
+  const listeners = new Set<(reading: ProxiedReading) => void>();
   let drop: (reading: ProxiedReading) => boolean = () => false;
   let scripted: ScriptedAnswer | undefined;
   const sockets = new Set<Socket>();
@@ -89,10 +91,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     sockets.add(page);
     sockets.add(server);
     const exchanges: Exchange[] = [];
+    // A page that goes away (a fetch given up) leaves the server connection open until the server has answered
+    // what it was sent, so that the answer is still noted.
+    let pageGone = false;
     const closeBoth = () => {
       page.destroy();
       server.destroy();
     };
+    const awaitingServer = () => exchanges.find((exchange) => exchange.answer === undefined);
     // Answers go back in the order of the requests, whether the server or the proxy gave them.
     const flush = () => {
       for (let answer = exchanges[0]?.answer; answer !== undefined; answer = exchanges[0]?.answer) {
@@ -101,8 +107,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           closeBoth();
           return;
         }
-        page.write(answer);
+        if (!pageGone) page.write(answer);
       }
+      if (pageGone && awaitingServer() === undefined) server.destroy();
     };
 
     const requests = new MessageReader(({ headers }) => framingOf(headers, 'none'));
@@ -113,6 +120,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         const reading: ProxiedReading | undefined = isReading
           ? {
               index: readings.length,
+              at: performance.now(),
               code: jsonField(request.body, 'qrcode'),
               idempotencyKey: header(request, 'idempotency-key'),
               authorization: header(request, 'authorization'),
@@ -134,7 +142,6 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       flush();
     };
 
-    const awaitingServer = () => exchanges.find((exchange) => exchange.answer === undefined);
     const answers = new MessageReader(({ startLine, headers }) => {
       const status = Number(startLine.split(' ')[1]);
       if (awaitingServer()?.method === 'HEAD' || status < 200 || status === 204 || status === 304)
@@ -180,14 +187,17 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     page.on('data', guarded(readRequests));
     server.on('data', guarded(readAnswers));
     server.on('end', guarded(serverEnded));
-    page.on('end', () => server.end());
-    for (const socket of [page, server]) {
-      socket.on('error', closeBoth);
-      socket.on('close', () => {
-        sockets.delete(socket);
-        closeBoth();
-      });
-    }
+    page.on('error', () => page.destroy());
+    page.on('close', () => {
+      sockets.delete(page);
+      pageGone = true;
+      flush();
+    });
+    server.on('error', closeBoth);
+    server.on('close', () => {
+      sockets.delete(server);
+      page.destroy();
+    });
   };
 
   const listener = createServer(serve);
@@ -198,7 +208,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     readings,
     dropAnswers: (choose) => (drop = choose),
     scriptReadings: (answer) => (scripted = answer),
-    onReading: (listen) => void listeners.push(listen),
+    onReading: (listen) => {
+      listeners.add(listen);
+      return () => listeners.delete(listen);
+    },
     close: async () => {
       const closed = new Promise<void>((resolve) => listener.close(() => resolve()));
       for (const socket of sockets) socket.destroy();

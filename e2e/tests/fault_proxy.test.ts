@@ -24,7 +24,11 @@ describe('the answer-dropping proxy', () => {
       } else if (request.url === leerQrPath) {
         const { qrcode } = JSON.parse(body) as { qrcode: string };
         answer.writeHead(200, { 'content-type': 'application/json', 'idempotent-replayed': 'true' });
-        answer.end(JSON.stringify({ msg: `Acceso permitido: ${qrcode}` }));
+        // A slow one, for a page that gives up waiting.
+        setTimeout(
+          () => answer.end(JSON.stringify({ msg: `Acceso permitido: ${qrcode}` })),
+          qrcode === 'ZX-lento' ? 200 : 0,
+        );
       } else {
         answer.writeHead(200, { 'content-type': 'text/plain' }).end(`página ${request.url}`);
       }
@@ -127,7 +131,7 @@ describe('the answer-dropping proxy', () => {
 
   test('answers readings itself with a scripted answer, which never reaches the server', async () => {
     const arrived: string[] = [];
-    proxy.onReading((reading) => arrived.push(reading.code ?? ''));
+    const stopListening = proxy.onReading((reading) => arrived.push(reading.code ?? ''));
     proxy.scriptReadings({ status: 500, body: { msg: 'Ocurrió un error interno' } });
     try {
       const answer = await read('ZX-9');
@@ -138,9 +142,28 @@ describe('the answer-dropping proxy', () => {
       proxy.scriptReadings(undefined);
     }
     assert.equal((await read('ZX-10')).status, 200);
+    stopListening();
+    assert.equal((await read('ZX-11')).status, 200);
     assert.deepEqual(arrived, ['ZX-9', 'ZX-10']);
     assert.ok(!handled.some((line) => line.includes('ZX-9')));
     assert.equal(proxy.readings.find((reading) => reading.code === 'ZX-9')?.fate, 'scripted');
+  });
+
+  test('notes the answer to a reading whose page gave up before it came', async () => {
+    await assert.rejects(
+      fetch(new URL(leerQrPath, proxy.url), {
+        method: 'PUT',
+        body: JSON.stringify({ qrcode: 'ZX-lento' }),
+        signal: AbortSignal.timeout(50),
+      }),
+    );
+    const reading = proxy.readings.find(({ code }) => code === 'ZX-lento');
+    assert.ok(reading !== undefined && reading.status === undefined, 'answered before the page gave up');
+    for (const deadline = performance.now() + 2_000; reading.status === undefined;) {
+      assert.ok(performance.now() < deadline, 'the answer was never noted');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.equal(reading.msg, 'Acceso permitido: ZX-lento');
   });
 });
 

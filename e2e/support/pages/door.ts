@@ -75,3 +75,73 @@ export async function openDoorMode(page: Page): Promise<void> {
   await doorPage(page).doorModeButton.click();
   await doorMode(page).field.waitFor();
 }
+
+/** The words a verdict on the door-mode panel starts with. */
+export const verdictWords = ['Admitido', 'Rechazado', 'Sin veredicto'] as const;
+export type VerdictWord = (typeof verdictWords)[number];
+
+declare global {
+  interface Window {
+    __panels?: string[];
+  }
+}
+
+/** Notes every text the verdict panel shows from now on, in order, however briefly. */
+export function recordPanels(page: Page): Promise<void> {
+  return page.evaluate((selector) => {
+    const seen: string[] = [];
+    window.__panels = seen;
+    new MutationObserver(() => {
+      // Icon glyphs are private-use characters: only the words count.
+      const text = (document.querySelector(selector)?.textContent ?? '').replace(
+        /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu,
+        '',
+      );
+      if (text !== '' && text !== seen.at(-1)) seen.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, verdictPanelSelector);
+}
+
+/** The panel texts noted by `recordPanels`, in order. */
+export const panels = (page: Page) => page.evaluate(() => [...(window.__panels ?? [])]);
+
+/** The panel texts noted by `recordPanels` since the last call, which are then forgotten. */
+export const takePanels = (page: Page) => page.evaluate(() => window.__panels?.splice(0) ?? []);
+
+/**
+ * Waits until the door-mode panel shows a verdict for `code`, past its "Verificando…", and gives back the
+ * verdict's word.
+ */
+export async function verdictFor(page: Page, code: string, timeout = 20_000): Promise<VerdictWord> {
+  const handle = await page.waitForFunction(
+    ({ selector, code, words }) => {
+      const panel = document.querySelector(selector);
+      if (panel === null) return false;
+      const texts: string[] = [];
+      const walker = document.createTreeWalker(panel, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        if (text !== '') texts.push(text);
+      }
+      return texts.includes(code) ? (texts.find((text) => words.includes(text)) ?? false) : false;
+    },
+    { selector: verdictPanelSelector, code, words: [...verdictWords] as string[] },
+    { timeout },
+  );
+  return (await handle.jsonValue()) as VerdictWord;
+}
+
+/** Types `code` into door mode's "Ingresar código" and sends it with Enter, as staff do with a damaged code. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const { field } = doorMode(page);
+  await field.fill(code);
+  await field.press('Enter');
+}
+
+/** Signs in on `session`'s page at `url`, opens door mode and notes the verdicts shown from then on. */
+export async function openDoorModeIn(session: Session, url: string): Promise<Door> {
+  const door = await openDoorIn(session, url);
+  await openDoorMode(door.page);
+  await recordPanels(door.page);
+  return door;
+}

@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+
+import type { BackEnd } from './back_end.ts';
+import { seededShare } from './fault_proxy.ts';
+import type { FaultProxy, ProxiedReading } from './fault_proxy.ts';
+import { takePanels, typeCode, verdictFor } from './pages/door.ts';
+import type { VerdictWord } from './pages/door.ts';
+
+/** One ticket through door mode: the verdict it was left with, and every panel text shown while it was judged. */
+export type TicketPass = { code: string; verdict: VerdictWord; shown: string[]; seconds: number };
+
+/** The ticket was shown red at some moment, whatever its last verdict. */
+export const shownRed = (pass: TicketPass) => pass.shown.some((text) => text.startsWith('Rechazado'));
+
+/**
+ * Types each of `codes` into door mode in turn, as staff at a queue would, the next one once the last one's
+ * verdict is on the panel. The page must be in door mode with its panels recorded (`openDoorModeIn`).
+ */
+export async function passTickets(page: Page, codes: readonly string[]): Promise<TicketPass[]> {
+  await takePanels(page);
+  const passes: TicketPass[] = [];
+  for (const code of codes) {
+    const started = performance.now();
+    await typeCode(page, code);
+    const verdict = await verdictFor(page, code);
+    passes.push({
+      code,
+      verdict,
+      shown: await takePanels(page),
+      seconds: (performance.now() - started) / 1000,
+    });
+  }
+  return passes;
+}
+
+/** The share of answers that the proxy drops in a door run, and the seed that picks them. */
+export const droppedShare = { share: 0.2, seed: 20_270_102 };
+
+/** Drops `droppedShare` of the readings' answers, after the server gave them; gives back how to stop. */
+export function dropShareOfAnswers(proxy: FaultProxy): () => void {
+  proxy.dropAnswers(seededShare(droppedShare.share, droppedShare.seed));
+  return () => proxy.dropAnswers(() => false);
+}
+
+export const freezeMs = 6_000;
+
+/**
+ * Freezes `backEnd` for `freezeMs` as the first reading of each of `codes` arrives, before the proxy passes it
+ * on, and resumes it after; gives back how to stop, which also resumes a back-end still frozen.
+ */
+export function freezeUnder(proxy: FaultProxy, backEnd: BackEnd, codes: readonly string[]): () => void {
+  const waiting = new Set(codes);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const resume = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    backEnd.resume();
+  };
+  const stopListening = proxy.onReading(({ code }) => {
+    if (code === undefined || !waiting.delete(code)) return;
+    backEnd.pause();
+    timer = setTimeout(resume, freezeMs);
+  });
+  return () => {
+    stopListening();
+    if (timer !== undefined) resume();
+  };
+}
+
+/** What the server did with each code's readings: how many it judged afresh, and the status of each answer. */
+export function serverSide(
+  readings: readonly ProxiedReading[],
+  codes: readonly string[],
+): Map<string, { judged: number; statuses: (number | undefined)[] }> {
+  const byCode = new Map(codes.map((code) => [code, { judged: 0, statuses: [] as (number | undefined)[] }]));
+  for (const reading of readings) {
+    const entry = reading.code === undefined ? undefined : byCode.get(reading.code);
+    if (entry === undefined) continue;
+    entry.statuses.push(reading.status);
+    if (reading.fate !== 'scripted' && reading.status !== undefined && reading.replayed !== true)
+      entry.judged++;
+  }
+  return byCode;
+}
