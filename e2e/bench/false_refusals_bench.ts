@@ -57,13 +57,19 @@ function printRun(proxy: FaultProxy, codes: string[], passes: TicketPass[], faul
   const red = passes.filter(shownRed).length;
   const count = (verdict: TicketPass['verdict']) => passes.filter((pass) => pass.verdict === verdict).length;
   const seconds = passes.map((pass) => pass.seconds * 1000);
-  console.log(`    ${passes.length} fresh tickets, ${faults}, ${sent.length - passes.length} re-sends`);
+  const scans = passes.reduce((sum, pass) => sum + pass.scans, 0);
   console.log(
-    `    shown red ${red} / ${passes.length} = ${((100 * red) / passes.length).toFixed(1)} % ` +
+    `    ${passes.length} fresh tickets, ${faults}; ${scans - passes.length} scanned again after "Sin veredicto", ` +
+      `${sent.length - scans} requests sent again by the page (the app's re-sends and the browser's own retries)`,
+  );
+  console.log(
+    `    shown red at some moment ${red} / ${passes.length} = ${((100 * red) / passes.length).toFixed(1)} % ` +
       `(goal 0: ${red === 0 ? 'met' : 'NOT met'}); last verdict admitted ${count('Admitido')}, ` +
       `refused ${count('Rechazado')}, no verdict ${count('Sin veredicto')}`,
   );
-  console.log(`    typed → verdict: median ${ms(median(seconds))}, longest ${ms(Math.max(...seconds))}`);
+  console.log(
+    `    first typed → last verdict: median ${ms(median(seconds))}, longest ${ms(Math.max(...seconds))}`,
+  );
 }
 
 const started = performance.now();

@@ -3,32 +3,43 @@ import type { Page } from 'playwright-core';
 import type { BackEnd } from './back_end.ts';
 import { seededShare } from './fault_proxy.ts';
 import type { FaultProxy, ProxiedReading } from './fault_proxy.ts';
-import { takePanels, typeCode, verdictFor } from './pages/door.ts';
+import { enterCode } from './pages/door.ts';
 import type { VerdictWord } from './pages/door.ts';
 
-/** One ticket through door mode: the verdict it was left with, and every panel text shown while it was judged. */
-export type TicketPass = { code: string; verdict: VerdictWord; shown: string[]; seconds: number };
+/**
+ * One ticket through door mode: the verdict it was left with, every panel text shown while it was judged, how
+ * many times it was scanned and how long that took.
+ */
+export type TicketPass = {
+  code: string;
+  verdict: VerdictWord;
+  shown: string[];
+  scans: number;
+  seconds: number;
+};
 
 /** The ticket was shown red at some moment, whatever its last verdict. */
 export const shownRed = (pass: TicketPass) => pass.shown.some((text) => text.startsWith('Rechazado'));
 
+/** How many times staff scan a ticket again while the panel says "Sin veredicto … Vuelva a escanear". */
+export const rescans = 2;
+
 /**
- * Types each of `codes` into door mode in turn, as staff at a queue would, the next one once the last one's
- * verdict is on the panel. The page must be in door mode with its panels recorded (`openDoorModeIn`).
+ * Types each of `codes` into door mode in turn, as staff at a queue would: the next one once the last one's
+ * verdict is on the panel, and the same one again when the panel asks for it. The page must be in door mode
+ * with its panels recorded (`openDoorModeIn`).
  */
 export async function passTickets(page: Page, codes: readonly string[]): Promise<TicketPass[]> {
-  await takePanels(page);
   const passes: TicketPass[] = [];
   for (const code of codes) {
     const started = performance.now();
-    await typeCode(page, code);
-    const verdict = await verdictFor(page, code);
-    passes.push({
-      code,
-      verdict,
-      shown: await takePanels(page),
-      seconds: (performance.now() - started) / 1000,
-    });
+    const pass: TicketPass = { code, verdict: 'Sin veredicto', shown: [], scans: 0, seconds: 0 };
+    while (pass.verdict === 'Sin veredicto' && pass.scans <= rescans) {
+      const { verdict, shown } = await enterCode(page, code);
+      Object.assign(pass, { verdict, shown: [...pass.shown, ...shown], scans: pass.scans + 1 });
+    }
+    pass.seconds = (performance.now() - started) / 1000;
+    passes.push(pass);
   }
   return passes;
 }

@@ -8,7 +8,7 @@ import { emptyFrame, qrFrame, writeY4m, writeY4mScenes } from '../support/fake_c
 import { startFaultProxy } from '../support/fault_proxy.ts';
 import type { FaultProxy, ScriptedAnswer } from '../support/fault_proxy.ts';
 import { freshCodes, readTickets } from '../support/fresh_tickets.ts';
-import { doorMode, openDoorModeIn, panels, typeCode, verdictFor } from '../support/pages/door.ts';
+import { doorMode, enterCode, openDoorModeIn, panels } from '../support/pages/door.ts';
 import type { Door } from '../support/pages/door.ts';
 import { signIn, signInForm } from '../support/pages/sign_in.ts';
 import { installedVersion } from '../support/pages/update.ts';
@@ -89,8 +89,9 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
     );
     const dropped = readings.filter((reading) => reading.fate === 'dropped').length;
     assert.ok(dropped >= queueLength / 10, `only ${dropped} answers were dropped`);
+    const scans = passes.reduce((sum, pass) => sum + pass.scans, 0);
     console.log(
-      `${dropped} of ${readings.length} answers dropped; ${readings.length - queueLength} re-sends`,
+      `${dropped} of ${readings.length} answers dropped; ${readings.length - scans} sent again by the page`,
     );
     await expectAdmittedOnce(passes, codes);
     await expectCounters(page, queueLength, 0, 0);
@@ -138,8 +139,7 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
     });
     assert.equal(signedOut.status, 204);
 
-    await typeCode(page, third);
-    assert.equal(await verdictFor(page, third), 'Sin veredicto');
+    assert.equal((await enterCode(page, third)).verdict, 'Sin veredicto');
     await expectCounters(page, 2, 0, 1);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await signInForm(page).heading.waitFor();
@@ -148,8 +148,7 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
     await doorMode(page).field.waitFor();
     await expectCounters(page, 2, 0, 1);
     for (const code of [first, second, third]) await doorMode(page).lastReadings.getByText(code).waitFor();
-    await typeCode(page, third);
-    assert.equal(await verdictFor(page, third), 'Admitido');
+    assert.equal((await enterCode(page, third)).verdict, 'Admitido');
     await expectCounters(page, 3, 0, 1);
     const [row] = await readTickets(e2e.backEnd.sqlitePath, [third]);
     assert.equal(row?.reader, demoUser.username);
@@ -188,8 +187,7 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
       const code = codes[i]!;
       proxy.scriptReadings(answer);
       try {
-        await typeCode(page, code);
-        assert.equal(await verdictFor(page, code), 'Sin veredicto', name);
+        assert.equal((await enterCode(page, code)).verdict, 'Sin veredicto', name);
         const { msg } = answer.body as { msg: string };
         await doorMode(page).panel.getByText(msg, { exact: true }).waitFor();
         if (button !== undefined) await page.getByRole('button', { name: button }).waitFor();
@@ -197,8 +195,7 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
         proxy.scriptReadings(undefined);
       }
       await expectCounters(page, i, 0, i + 1);
-      await typeCode(page, code);
-      assert.equal(await verdictFor(page, code), 'Admitido', `${name}: the ticket after it`);
+      assert.equal((await enterCode(page, code)).verdict, 'Admitido', `${name}: the ticket after it`);
     }
     await expectCounters(page, staffSideFailures.length, 0, staffSideFailures.length);
   });

@@ -108,34 +108,47 @@ export const panels = (page: Page) => page.evaluate(() => [...(window.__panels ?
 /** The panel texts noted by `recordPanels` since the last call, which are then forgotten. */
 export const takePanels = (page: Page) => page.evaluate(() => window.__panels?.splice(0) ?? []);
 
-/**
- * Waits until the door-mode panel shows a verdict for `code`, past its "Verificando…", and gives back the
- * verdict's word.
- */
-export async function verdictFor(page: Page, code: string, timeout = 20_000): Promise<VerdictWord> {
-  const handle = await page.waitForFunction(
-    ({ selector, code, words }) => {
-      const panel = document.querySelector(selector);
-      if (panel === null) return false;
-      const texts: string[] = [];
-      const walker = document.createTreeWalker(panel, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const text = (node.textContent ?? '').trim();
-        if (text !== '') texts.push(text);
-      }
-      return texts.includes(code) ? (texts.find((text) => words.includes(text)) ?? false) : false;
-    },
-    { selector: verdictPanelSelector, code, words: [...verdictWords] as string[] },
-    { timeout },
-  );
-  return (await handle.jsonValue()) as VerdictWord;
-}
+/** A code's verdict on the door-mode panel, and every text the panel showed from its "Verificando…" on. */
+export type Judged = { verdict: VerdictWord; shown: string[] };
 
-/** Types `code` into door mode's "Ingresar código" and sends it with Enter, as staff do with a damaged code. */
-export async function typeCode(page: Page, code: string): Promise<void> {
+/**
+ * Types `code` into door mode's "Ingresar código", as staff do with a damaged code, sends it with Enter until
+ * door mode takes it, and waits until the panel, past the code's "Verificando…", shows a verdict for it. Needs `recordPanels`; the
+ * panel texts noted before are forgotten.
+ */
+export async function enterCode(page: Page, code: string, timeout = 20_000): Promise<Judged> {
+  await takePanels(page);
   const { field } = doorMode(page);
   await field.fill(code);
-  await field.press('Enter');
+  // Door mode empties the field once it takes the code; while it says the code was just registered, staff
+  // press Enter again a moment later.
+  const input = await field.elementHandle();
+  for (let tries = 1; ; tries++) {
+    await field.press('Enter');
+    const taken = await page
+      .waitForFunction((input) => (input as HTMLInputElement).value === '', input, { timeout: 1_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (taken) break;
+    if (tries === 10)
+      throw new Error(`door mode did not take ${code}: ${await page.locator('body').innerText()}`);
+  }
+  const judged = await page.waitForFunction(
+    ({ code, words }) => {
+      const seen = window.__panels ?? [];
+      const start = seen.findIndex((text) => text.startsWith('Verificando') && text.includes(code));
+      const verdictAt = (text: string) => words.find((word) => text.startsWith(word));
+      const end = seen.findIndex(
+        (text, i) => i > start && text.includes(code) && verdictAt(text) !== undefined,
+      );
+      return start >= 0 && end >= 0 ? { verdict: verdictAt(seen[end]!)!, shown: seen.slice(start) } : false;
+    },
+    { code, words: [...verdictWords] as string[] },
+    { timeout },
+  );
+  return (await judged.jsonValue()) as Judged;
 }
 
 /** Signs in on `session`'s page at `url`, opens door mode and notes the verdicts shown from then on. */
