@@ -147,7 +147,9 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
 
     await doorMode(page).field.waitFor();
     await expectCounters(page, 2, 0, 1);
-    for (const code of [first, second, third]) await doorMode(page).lastReadings.getByText(code).waitFor();
+    for (const code of [first, second, third]) {
+      await page.getByLabel('Últimas lecturas', { exact: true }).getByText(code, { exact: true }).waitFor();
+    }
     assert.equal((await enterCode(page, third)).verdict, 'Admitido');
     await expectCounters(page, 3, 0, 1);
     const [row] = await readTickets(e2e.backEnd.sqlitePath, [third]);
