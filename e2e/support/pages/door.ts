@@ -123,17 +123,24 @@ export async function enterCode(page: Page, code: string, timeout = 20_000): Pro
   // Door mode empties the field once it takes the code; while it says the code was just registered, staff
   // press Enter again a moment later.
   const input = await field.elementHandle();
-  for (let tries = 1; ; tries++) {
-    await field.press('Enter');
-    const taken = await page
-      .waitForFunction((input) => (input as HTMLInputElement).value === '', input, { timeout: 1_000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (taken) break;
-    if (tries === 10)
-      throw new Error(`door mode did not take ${code}: ${await page.locator('body').innerText()}`);
+  try {
+    for (let tries = 1; ; tries++) {
+      await field.press('Enter');
+      const emptied = page.waitForFunction((input) => (input as HTMLInputElement).value === '', input, {
+        timeout: 1_000,
+      });
+      if (
+        await emptied.then(
+          () => true,
+          () => false,
+        )
+      )
+        break;
+      if (tries === 10)
+        throw new Error(`door mode did not take ${code}: ${await page.locator('body').innerText()}`);
+    }
+  } finally {
+    await input.dispose();
   }
   const judged = await page.waitForFunction(
     ({ code, words }) => {
