@@ -78,16 +78,25 @@ export function freezeUnder(proxy: FaultProxy, backEnd: BackEnd, codes: readonly
   };
 }
 
-/** What the server did with each code's readings: how many it judged afresh, and the status of each answer. */
+/**
+ * What became of each code's readings: how many the server judged afresh (not answered as a repeat), the status
+ * of each answer, and the keys they were sent under.
+ */
 export function serverSide(
   readings: readonly ProxiedReading[],
   codes: readonly string[],
-): Map<string, { judged: number; statuses: (number | undefined)[] }> {
-  const byCode = new Map(codes.map((code) => [code, { judged: 0, statuses: [] as (number | undefined)[] }]));
+): Map<string, { judged: number; statuses: (number | undefined)[]; keys: Set<string | undefined> }> {
+  const byCode = new Map(
+    codes.map((code) => [
+      code,
+      { judged: 0, statuses: [] as (number | undefined)[], keys: new Set<string | undefined>() },
+    ]),
+  );
   for (const reading of readings) {
     const entry = reading.code === undefined ? undefined : byCode.get(reading.code);
     if (entry === undefined) continue;
     entry.statuses.push(reading.status);
+    entry.keys.add(reading.idempotencyKey);
     if (reading.fate !== 'scripted' && reading.status !== undefined && reading.replayed !== true)
       entry.judged++;
   }

@@ -65,8 +65,11 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
       rows.filter((row) => row.readAt === null || row.reader !== demoUser.username).map((row) => row.code),
       [],
     );
-    for (const [code, { judged, statuses }] of serverSide(proxy.readings, codes)) {
+    for (const [code, { judged, statuses, keys }] of serverSide(proxy.readings, codes)) {
       assert.ok(judged <= 1, `${code} was judged afresh ${judged} times: ${statuses.join(', ')}`);
+      const [key, ...others] = keys;
+      assert.match(key ?? '', /^[0-9a-f]{32}$/, `${code} was sent under the key ${key}`);
+      assert.deepEqual(others, [], `${code} was sent again under another key`);
       assert.ok(
         statuses.every((status) => status === 200 || status === undefined),
         `${code} was answered ${statuses.join(', ')}`,
@@ -116,10 +119,6 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
         `${pass.code} was judged in ${pass.seconds} s, while frozen`,
       );
       assert.ok(sent.length >= 2, `${pass.code} was not sent again while the server was frozen`);
-      assert.ok(
-        sent.every((reading) => reading.idempotencyKey === sent[0]!.idempotencyKey),
-        `${pass.code} was sent again with another key`,
-      );
     }
     await expectCounters(page, queueLength, 0, 0);
   });
