@@ -160,7 +160,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       const msg = jsonField(answer.body, 'msg');
       if (msg !== undefined) reading.msg = msg;
       reading.replayed = header(answer, 'idempotent-replayed') === 'true';
-      const dropped = drop(reading);
+      // An answer that no page waits for any more is not one that the page lost.
+      const dropped = !pageGone && drop(reading);
       reading.fate = dropped ? 'dropped' : 'answered';
       exchange.answer = dropped ? null : answer.raw;
     };
