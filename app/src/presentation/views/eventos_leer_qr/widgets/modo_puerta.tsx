@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput, useTheme } from 'react-native-paper';
@@ -26,6 +27,8 @@ const resultados: Record<Veredicto['tipo'], string> = {
 export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
   const { height } = useWindowDimensions();
   const [escribiendo, setEscribiendo] = useState(false);
+  // A page pushed on top (the sign-in) has fields of its own that the hidden one must not take the focus from.
+  const enPantalla = useIsFocused();
   // Stable, so a verdict redraws neither the camera nor the field: each part below listens to what it shows.
   const [registrar] = useState(() => (codigo: string) => void door.registrar(codigo));
 
@@ -41,7 +44,7 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
       <IngresarCodigo door={door} onFocusChange={setEscribiendo} />
       <Sonido door={door} />
       <Recientes door={door} />
-      <HardwareScannerCapture active={!escribiendo} />
+      <HardwareScannerCapture active={enPantalla && !escribiendo} />
     </ScrollView>
   );
 }
