@@ -95,11 +95,14 @@ describe('the door’s sign-in', () => {
   });
 
   test('left by its arrow without signing in, completes with false on the door page as it was', async () => {
-    const { acciones } = await openDoorWithOneReading();
+    const { acciones, hardwareScanner } = await openDoorWithOneReading();
     const outcome = await startSignIn(acciones);
+    // What a scanner types meanwhile is not the door's.
+    expect(hardwareScanner.subscribers).toBe(0);
     await pressTopVolver();
     await eventually(() => expect(outcome.value).toBe(false));
     doorKept();
+    expect(hardwareScanner.subscribers).toBe(1);
   });
 
   test('a second call while it is open waits for the same sign-in page', async () => {

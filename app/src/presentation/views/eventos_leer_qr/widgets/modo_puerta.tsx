@@ -27,12 +27,18 @@ const resultados: Record<Veredicto['tipo'], string> = {
 export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
   const { height } = useWindowDimensions();
   const [escribiendo, setEscribiendo] = useState(false);
-  // A page pushed on top (the sign-in) has fields of its own that the hidden one must not take the focus from.
+  // A page pushed on top (the sign-in) has keys and fields of its own: the scanner is not the door's meanwhile.
   const enPantalla = useIsFocused();
   // Stable, so a verdict redraws neither the camera nor the field: each part below listens to what it shows.
   const [registrar] = useState(() => (codigo: string) => void door.registrar(codigo));
 
-  useEffect(() => locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo)), [door]);
+  useEffect(
+    () =>
+      enPantalla
+        ? locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo))
+        : undefined,
+    [door, enPantalla],
+  );
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
