@@ -139,3 +139,42 @@ describe('the door’s update', () => {
     },
   );
 });
+
+describe('the newer-version notice in door mode', () => {
+  const full = '¡Hay una nueva versión de la aplicación disponible!';
+  const line = 'Nueva versión disponible';
+
+  async function openHomeWithNewerVersion() {
+    const app = await renderApp({ backend, store: { token: 'viejo' } });
+    locator.get(AppInfo).upgradeVersion = '3.1.0';
+    await openAlone('HomeScreen');
+    expect(screen.getByText(full)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Evento' }));
+    expect(screen.getByText(full)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Modo puerta'));
+    return app;
+  }
+
+  test('is one line while door mode is on, and in full again once the page is left', async () => {
+    await openHomeWithNewerVersion();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.queryByText(full)).toBeNull();
+
+    await pressTopVolver();
+    expect(stackRoutes()).toEqual(['HomeScreen']);
+    expect(screen.getByText(full)).toBeOnTheScreen();
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
+  test('its "Actualizar" opens the update page for that version, whose arrow comes back to door mode', async () => {
+    const { hardwareScanner } = await openHomeWithNewerVersion();
+    await act(() => hardwareScanner.scan('ZX-1'));
+    await eventually(() => expect(screen.getByLabelText('Admitidos: 1')).toBeOnTheScreen());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(stackRoutes()).toEqual(['HomeScreen', 'LeerQREventoScreen', 'ActualizarAppScreen']);
+    expect(screen.getByText(/\(v3\.1\.0\)/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Regresar' }));
+    doorKept();
+  });
+});

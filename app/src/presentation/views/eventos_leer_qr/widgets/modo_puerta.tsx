@@ -8,6 +8,7 @@ import { HardwareScannerService } from '../../../../core/platform/platform_token
 import { useListenableValue } from '../../../hooks/use_listenable';
 import { doorColors } from '../../../theme/door_colors';
 import { Formatos } from '../../../utils/formatos.helper';
+import { globalCompactBanner } from '../../../widgets/global_snackbar.widget';
 import { HardwareScannerCapture } from '../../../widgets/hardware_scanner_capture';
 import type { ModoPuertaViewmodel } from '../viewmodels/modo_puerta_viewmodel';
 import type { Veredicto } from '../viewmodels/veredicto';
@@ -39,6 +40,13 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
         : undefined,
     [door, enPantalla],
   );
+
+  // The newer-version banner would push the last readings off a phone's screen and look like a refusal.
+  useEffect(() => {
+    if (!enPantalla) return undefined;
+    globalCompactBanner(true);
+    return () => globalCompactBanner(false);
+  }, [enPantalla]);
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
