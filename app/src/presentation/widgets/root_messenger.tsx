@@ -139,12 +139,19 @@ function CompactBanner({
       <Text numberOfLines={1} style={[styles.bannerText, { color }]}>
         {form.message}
       </Text>
-      <Button compact mode="text" onPress={form.action.onPress} accessibilityLabel={form.action.label}>
+      <Button
+        compact
+        mode="text"
+        onPress={form.action.onPress}
+        accessibilityLabel={form.action.label}
+        labelStyle={styles.compactLabel}
+      >
         <TextParrafo text={form.action.label} color={color} />
       </Button>
       <IconButton
         icon={({ size }) => <MaterialIcons aria-hidden name="close" size={size} color={color} />}
         size={20}
+        style={styles.compactClose}
         accessibilityLabel={form.dismiss.label}
         onPress={form.dismiss.onPress}
       />
@@ -159,5 +166,8 @@ const styles = StyleSheet.create({
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   bannerText: { flex: 1 },
   bannerActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  compact: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16 },
+  // One line of 36 logical pixels: on a phone of 844, door mode's last five readings stay on screen below it.
+  compact: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 4 },
+  compactLabel: { marginVertical: 8 },
+  compactClose: { margin: 0 },
 });
