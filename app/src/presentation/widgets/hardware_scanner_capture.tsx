@@ -26,12 +26,8 @@ function submit(line: string): void {
   if (scanner instanceof DeviceHardwareScanner) scanner.submit(line);
 }
 
-/** Splits what the field holds at its line breaks: scanners set to end a code with a line feed put it there. */
-function splitLines(text: string): { lines: string[]; rest: string } {
-  const lines = text.split(/\r\n|\r|\n/);
-  const rest = lines.pop() ?? '';
-  return { lines, rest };
-}
+/** Scanners set to end a code with a line feed instead of the Enter key put it in the field's text. */
+const lineBreak = /\r\n|\r|\n/;
 
 /**
  * The phone's way in for a built-in or Bluetooth scanner: a field that nobody sees, focused without opening
@@ -59,7 +55,8 @@ export function HardwareScannerCapture({ active }: HardwareScannerCaptureProps) 
   useEffect(() => () => clearTimeout(refocus.current), []);
 
   const onChangeText = (next: string) => {
-    const { lines, rest } = splitLines(next);
+    const lines = next.split(lineBreak);
+    const rest = lines.pop() ?? '';
     lines.forEach(submit);
     setText(rest);
   };
@@ -67,8 +64,8 @@ export function HardwareScannerCapture({ active }: HardwareScannerCaptureProps) 
   // The event's text, not the state: a fast scanner's last characters and its Enter can come in one frame,
   // before a change of the state has been drawn.
   const onSubmitEditing = ({ nativeEvent }: TextInputSubmitEditingEvent) => {
-    const { lines, rest } = splitLines(nativeEvent.text);
-    [...lines, rest].forEach(submit);
+    // Each line is complete now, the last one by this Enter.
+    nativeEvent.text.split(lineBreak).forEach(submit);
     setText('');
   };
 
