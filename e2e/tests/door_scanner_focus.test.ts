@@ -27,7 +27,7 @@ async function tapCamera(page: Page): Promise<void> {
 describe('door mode: a scanner burst whatever was tapped last', () => {
   const e2e = useSuite({ backEnd: {} }, { browser: { camera: emptyFrame() } });
 
-  test('after "Registrar", the "Sonido" switch or the camera, each burst registers once, and its Enter presses nothing', async () => {
+  test('after "Registrar", the "Sonido" switch or the camera, each burst registers once, and its keys press nothing', async () => {
     const door = await openDoorIn(e2e.session, e2e.backEnd.url);
     const { page } = door;
     await openDoorMode(page);
@@ -68,12 +68,19 @@ describe('door mode: a scanner burst whatever was tapped last', () => {
     await mode.counter('Rechazados', 0).waitFor();
     await mode.counter('Sin veredicto', 0).waitFor();
 
+    // A space inside a code would toggle the focused switch; this code is none of the back-end's.
+    await mode.sound.click();
+    await scannerBurst(page, 'ZX 404');
+    await mode.counter('Rechazados', 1).waitFor();
+    assert.deepEqual(sentCodes(door.readings), [...expected, 'ZX 404']);
+    assert.equal(await mode.sound.isChecked(), true, 'the switch after a burst with a space');
+
     // A person's Enter on the focused button, with no burst before it, still presses it.
     await mode.field.fill('ZX1002-5');
     await mode.registrar.focus();
     await page.keyboard.press('Enter');
     await mode.counter('Admitidos', expected.length + 1).waitFor();
-    assert.deepEqual(sentCodes(door.readings), [...expected, 'ZX1002-5']);
+    assert.deepEqual(sentCodes(door.readings), [...expected, 'ZX 404', 'ZX1002-5']);
     assertOnlyLoopback(door.requests);
   });
 });

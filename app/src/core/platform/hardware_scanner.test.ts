@@ -107,6 +107,16 @@ describe('WebHardwareScanner', () => {
     },
   );
 
+  test('the keys of a code under way go no further either: a space in a code does not toggle the switch', () => {
+    const { document, codes } = listening();
+    document.activeElement = { tagName: 'INPUT', type: 'checkbox' };
+    // The first key cannot be told from a person's yet.
+    const stopped = [...'AB C'].map((key) => document.press(key).propagationStopped);
+    document.press('Enter');
+    expect(stopped).toEqual([false, true, true, true]);
+    expect(codes).toEqual(['AB C']);
+  });
+
   test('a person’s Enter on a focused button, with no burst before it, still presses the button', () => {
     const { document, codes } = listening();
     document.activeElement = { tagName: 'DIV' };

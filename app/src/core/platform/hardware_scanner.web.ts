@@ -91,13 +91,15 @@ export class WebHardwareScanner implements HardwareScanner {
     if (isEditable(this._document.activeElement)) return;
     // The time the key was pressed, not the time this runs: a page busy for a moment mid-scan must not look
     // like a pause between two characters of one code.
+    const continues = this._wedge.continues(event.key, event.timeStamp);
     const code = this._wedge.key(event.key, event.timeStamp);
-    if (code === undefined) return;
-    // The Enter that ends a code must not also press the control that has focus. A pressable of the page takes
-    // an Enter on its own key-down, which it stops from going further, and presses on the key-up: only an Enter
-    // that never reaches it presses nothing. A native button presses by the key-down's default action.
+    if (code === undefined && !continues) return;
+    // A code's keys, and the Enter that ends it, must not also press the control that has focus (a space
+    // presses a button or toggles a switch). A pressable of the page takes an Enter or a space on its own
+    // key-down, which it stops from going further, and presses on the key-up: only a key that never reaches it
+    // presses nothing. A native control acts by the key-down's default action.
     event.preventDefault();
     event.stopPropagation();
-    this._readings.add(code);
+    if (code !== undefined) this._readings.add(code);
   };
 }
