@@ -1,0 +1,4 @@
+export interface AccionesPuerta {
+  iniciarSesion(): Promise<boolean>;
+  actualizar(): void;
+}
