@@ -70,6 +70,9 @@ export function PanelVeredicto({ panel, onAccion }: { panel: PanelPuerta; onAcci
           Vuelva a escanear
         </Text>
       )}
+      <Text style={[styles.codigo, { color: colors.text }]} testID="panel-texto">
+        {codigo}
+      </Text>
       {sinVeredicto?.accion !== undefined && (
         <Button
           mode="contained"
@@ -81,9 +84,6 @@ export function PanelVeredicto({ panel, onAccion }: { panel: PanelPuerta; onAcci
           {botones[sinVeredicto.accion]}
         </Button>
       )}
-      <Text style={[styles.codigo, { color: colors.text }]} testID="panel-texto">
-        {codigo}
-      </Text>
     </View>
   );
 }
