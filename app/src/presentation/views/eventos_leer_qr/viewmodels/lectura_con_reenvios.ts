@@ -87,10 +87,10 @@ export function leerConReenvios(
       });
   }
 
-  // Set before the first request, so that the time limit fires ahead of any request's own.
+  // Set before the first request, so that the time limit fires ahead of any request's own. A failure tells
+  // staff more than the time-out, even when a later request is still on its way.
   const plazo = setTimeout(() => {
-    const error =
-      enVuelo > 0 || ultimoFallo === undefined ? new RequestTimeoutException(plazoLecturaMs) : ultimoFallo;
+    const error = ultimoFallo ?? new RequestTimeoutException(plazoLecturaMs);
     terminar(veredictoDeRespuesta({ tipo: 'sinRespuesta', error }, { reenviada: false }));
   }, plazoLecturaMs);
   enviar();
