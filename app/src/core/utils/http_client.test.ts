@@ -264,11 +264,14 @@ describe('httpRequest abort', () => {
     },
   );
 
-  test('a signal aborted beforehand sends nothing', async () => {
-    const caller = new AbortController();
-    caller.abort();
-
-    const error = await failureOf(httpRequest({ method: 'GET', url: backend.url, signal: caller.signal }));
+  test.each<[string, () => AbortSignal]>([
+    ['a signal', () => AbortSignal.abort()],
+    [
+      "a signal without a reason, as React Native's polyfill gives",
+      () => ({ aborted: true, reason: undefined }) as unknown as AbortSignal,
+    ],
+  ])('%s aborted beforehand sends nothing and fails with an AbortError', async (_case, aborted) => {
+    const error = await failureOf(httpRequest({ method: 'GET', url: backend.url, signal: aborted() }));
 
     expect((error as Error).name).toBe('AbortError');
     expect(backend.received).toEqual([]);

@@ -49,7 +49,7 @@ export async function httpRequest({
   maxResponseBytes = MAX_RESPONSE_BYTES,
   signal,
 }: HttpRequest): Promise<HttpResponse> {
-  signal?.throwIfAborted();
+  if (signal?.aborted) throw abortReason(signal);
   const controller = new AbortController();
   const abortedByCaller = () => controller.abort();
   signal?.addEventListener('abort', abortedByCaller);
@@ -78,7 +78,7 @@ export async function httpRequest({
     return { status: response.status, headers: responseHeaders, bodyBytes };
   } catch (error) {
     if (error instanceof ResponseTooLargeException) throw error;
-    if (signal?.aborted && !timedOut) throw signal.reason;
+    if (signal?.aborted && !timedOut) throw abortReason(signal);
     throw mapTransportFailure(error, { timedOut, timeoutMs, whileReadingBody });
   } finally {
     clearTimeout(timer);
@@ -119,6 +119,13 @@ async function limitedBody(response: Response, limitBytes: number, abort: () => 
     offset += piece.length;
   }
   return bytes;
+}
+
+// React Native's AbortSignal polyfill may carry no reason.
+function abortReason(signal: AbortSignal): unknown {
+  return (
+    (signal.reason as unknown) ?? Object.assign(new Error('Solicitud cancelada'), { name: 'AbortError' })
+  );
 }
 
 /** The body's text, in the charset of its Content-Type (see `decodeBody`). */
