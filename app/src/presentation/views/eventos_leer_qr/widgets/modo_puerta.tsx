@@ -31,7 +31,7 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
   // A page pushed on top (the sign-in) has keys and fields of its own: the scanner is not the door's meanwhile.
   const enPantalla = useIsFocused();
   // Stable, so a verdict redraws neither the camera nor the field: each part below listens to what it shows.
-  const [registrar] = useState(() => (codigo: string) => void door.registrar(codigo));
+  const [verEnCamara] = useState(() => (codigo: string) => void door.verEnCamara(codigo));
 
   useEffect(
     () =>
@@ -51,7 +51,7 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={[styles.camara, { height: Math.max(280, Math.round(height * 0.45)) }]}>
-        <CamaraPuerta onCodigo={registrar} />
+        <CamaraPuerta onCodigo={verEnCamara} />
         <Panel door={door} />
       </View>
       <Contadores door={door} />
@@ -65,7 +65,9 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
 
 function Panel({ door }: { door: ModoPuertaViewmodel }) {
   const panel = useListenableValue(door, (holder) => holder.panel);
-  return panel === undefined ? null : <PanelVeredicto panel={panel} />;
+  return panel === undefined ? null : (
+    <PanelVeredicto panel={panel} onAccion={() => void door.ejecutarAccion()} />
+  );
 }
 
 function Sonido({ door }: { door: ModoPuertaViewmodel }) {
@@ -123,7 +125,7 @@ function IngresarCodigo({
       setAviso(undefined);
       return;
     }
-    setAviso(door.enCurso ? 'Espere el veredicto en curso.' : 'Ese código se acaba de registrar.');
+    setAviso('Espere el veredicto en curso.');
   };
 
   return (
