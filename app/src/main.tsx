@@ -71,7 +71,12 @@ export function MyApp() {
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="SinInternetScreen" component={SinInternetScreen} />
               <Stack.Screen name="IssueScreen" component={IssueScreen} />
-              <Stack.Screen name="LoginScreen" component={LoginScreen} />
+              <Stack.Screen
+                name="LoginScreen"
+                component={LoginScreen}
+                // Over the page it goes back to, the bar offers the way back without signing in.
+                options={({ route }) => ({ headerShown: route.params?.regresar === true, title: '' })}
+              />
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
               <Stack.Screen
                 name="ConsultasScreen"

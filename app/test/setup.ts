@@ -14,6 +14,7 @@ jest.mock(
   () => require('./support/expo_fakes/expo_intent_launcher').fakeIntentLauncherModule,
 );
 jest.mock('expo-application', () => require('./support/expo_fakes/expo_application').fakeApplicationModule);
+jest.mock('expo-crypto', () => require('./support/expo_fakes/expo_crypto').fakeCryptoModule);
 jest.mock('expo-haptics', () => require('./support/expo_fakes/expo_haptics').fakeHapticsModule);
 jest.mock(
   '../modules/install-permission',

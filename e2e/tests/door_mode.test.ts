@@ -102,7 +102,8 @@ describe('door mode', () => {
       await e2e.backEnd.start();
     }
     await counter('Sin veredicto', 1).waitFor();
-    assert.equal(door.readings.length, 4);
+    // The stopped server's reading was sent again and again under one key: four readings, four keys.
+    assert.equal(new Set(door.readings.map((r) => r.headers()['idempotency-key'])).size, 4);
     assertOnlyLoopback(door.requests);
   });
 });

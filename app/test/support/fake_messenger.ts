@@ -17,5 +17,6 @@ export function attachFakeMessenger(
     dropSnackBars,
     showMaterialBanner: jest.fn(),
     hideCurrentMaterialBanner: jest.fn(),
+    setCompactBanner: jest.fn(),
   };
 }

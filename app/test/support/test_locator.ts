@@ -9,6 +9,7 @@ import { MemoryHaptics } from '../../src/core/platform/haptics.memory';
 import { MemoryInstallPermission } from '../../src/core/platform/install_permission.memory';
 import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
 import type { PlatformServices } from '../../src/core/platform/platform_services';
+import { MemoryRandomBytes } from '../../src/core/platform/random_bytes.memory';
 import { MemorySecureStore } from '../../src/core/platform/secure_store.memory';
 import { MemoryVerdictSound } from '../../src/core/platform/verdict_sound.memory';
 import { AppInfo } from '../../src/core/services/app_info_service';
@@ -25,6 +26,7 @@ export interface TestPlatform {
   installPermission: MemoryInstallPermission;
   verdictSound: MemoryVerdictSound;
   hardwareScanner: MemoryHardwareScanner;
+  randomBytes: MemoryRandomBytes;
 }
 
 export interface TestLocatorOptions extends Partial<PlatformServices> {
@@ -49,6 +51,7 @@ export function setupTestLocator({ backend, ...overrides }: TestLocatorOptions =
     installPermission: new MemoryInstallPermission(),
     verdictSound: new MemoryVerdictSound(),
     hardwareScanner: new MemoryHardwareScanner(),
+    randomBytes: new MemoryRandomBytes(),
     ...overrides,
   } as TestPlatform & PlatformServices;
   setupLocator(platform, () => {

@@ -8,6 +8,7 @@ const entry = join(__dirname, '..', '..', 'index.ts');
 const phoneOnly = [
   'expo-application',
   'expo-audio',
+  'expo-crypto',
   'expo-file-system',
   'expo-haptics',
   'expo-intent-launcher',

@@ -62,12 +62,20 @@ export async function waitForCameraPicture(page: Page): Promise<void> {
 
 export const verdictPanelSelector = '[data-testid="panel-veredicto"]';
 
-/** Door mode: its code field, its verdict panel and its counters. */
+/** Door mode: its code field and button, its camera, verdict panel, counters, sound switch and last readings. */
 export const doorMode = (page: Page) => ({
   field: page.getByLabel('Ingresar código', { exact: true }),
+  registrar: page.getByRole('button', { name: 'Registrar', exact: true }),
+  /** What "Registrar" says when pressed with an empty field. */
+  emptyFieldHint: page.getByText('Ingrese el código del boleto.', { exact: true }),
+  camera: page.locator('video'),
   panel: page.locator(verdictPanelSelector),
   counter: (name: string, value: number) => page.getByLabel(`${name}: ${value}`, { exact: true }),
+  sound: page.getByRole('switch', { name: 'Sonido', exact: true }),
   lastReadings: page.getByText('Últimas lecturas', { exact: true }),
+  /** The rows of the last readings that show `code`. */
+  lastReadingsOf: (code: string) =>
+    page.getByLabel('Últimas lecturas', { exact: true }).getByText(code, { exact: true }),
 });
 
 /** From the door page, opens door mode and waits for its code field. */

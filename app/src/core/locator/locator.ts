@@ -9,6 +9,7 @@ import {
   HardwareScannerService,
   InstallPermissionService,
   PackageInfoService,
+  RandomBytesService,
   SecureStoreService,
   VerdictSoundService,
 } from '../platform/platform_tokens';
@@ -42,6 +43,7 @@ export function setupLocator(
   locator.registerSingleton(InstallPermissionService, services.installPermission);
   locator.registerSingleton(VerdictSoundService, services.verdictSound);
   locator.registerSingleton(HardwareScannerService, services.hardwareScanner);
+  locator.registerSingleton(RandomBytesService, services.randomBytes);
 
   locator.registerLazySingleton(BackendBaseUrl, baseUrl);
   locator.registerLazySingleton(NavigationService, () => new NavigationService());

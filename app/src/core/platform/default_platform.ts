@@ -7,6 +7,7 @@ import { DeviceHaptics } from './haptics.device';
 import { DeviceInstallPermission } from './install_permission.device';
 import { DevicePackageInfo } from './package_info.device';
 import type { PlatformServices } from './platform_services';
+import { DeviceRandomBytes } from './random_bytes.device';
 import type { RootNavigator } from '../services/navigation_service';
 import { DeviceSecureStore } from './secure_store.device';
 import { DeviceVerdictSound } from './verdict_sound.device';
@@ -28,6 +29,7 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     documents: new DeviceDocuments(),
     installPermission: new DeviceInstallPermission(),
     verdictSound: new DeviceVerdictSound(debugLog),
+    randomBytes: new DeviceRandomBytes(),
     hardwareScanner: new DeviceHardwareScanner(),
   };
 }

@@ -8,6 +8,7 @@ import { WebHaptics } from './haptics.web';
 import { WebInstallPermission } from './install_permission.web';
 import { WebPackageInfo } from './package_info.web';
 import type { PlatformServices } from './platform_services';
+import { WebRandomBytes } from './random_bytes.web';
 import type { RootNavigator } from '../services/navigation_service';
 import { WebSecureStore } from './secure_store.web';
 import { WebVerdictSound } from './verdict_sound.web';
@@ -29,6 +30,7 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     documents: new WebDocuments(downloads),
     installPermission: new WebInstallPermission(),
     verdictSound: new WebVerdictSound(debugLog),
+    randomBytes: new WebRandomBytes(),
     hardwareScanner: new WebHardwareScanner(),
   };
 }

@@ -9,6 +9,7 @@ import {
 
 interface FakeKey extends ScannerKeyEvent {
   defaultPrevented: boolean;
+  propagationStopped: boolean;
 }
 
 /** A document with one focused element (or none) that dispatches the keys a test presses. */
@@ -17,13 +18,14 @@ class FakeDocument implements ScannerDocument {
   readonly listeners = new Set<(event: ScannerKeyEvent) => void>();
   private _now = 0;
 
-  addEventListener(type: 'keydown', listener: (event: ScannerKeyEvent) => void): void {
-    expect(type).toBe('keydown');
+  // Only the capture phase reaches the document before a focused control can stop a key.
+  addEventListener(type: 'keydown', listener: (event: ScannerKeyEvent) => void, capture: true): void {
+    expect([type, capture]).toEqual(['keydown', true]);
     this.listeners.add(listener);
   }
 
-  removeEventListener(type: 'keydown', listener: (event: ScannerKeyEvent) => void): void {
-    expect(type).toBe('keydown');
+  removeEventListener(type: 'keydown', listener: (event: ScannerKeyEvent) => void, capture: true): void {
+    expect([type, capture]).toEqual(['keydown', true]);
     this.listeners.delete(listener);
   }
 
@@ -40,8 +42,12 @@ class FakeDocument implements ScannerDocument {
       timeStamp: this._now,
       getModifierState: (name) => name === 'AltGraph' && modifiers.altGraph === true,
       defaultPrevented: false,
+      propagationStopped: false,
       preventDefault() {
         this.defaultPrevented = true;
+      },
+      stopPropagation() {
+        this.propagationStopped = true;
       },
     };
     for (const listener of [...this.listeners]) listener(event);
@@ -81,15 +87,58 @@ describe('WebHardwareScanner', () => {
     expect(codes).toEqual([]);
   });
 
+  test.each<[string, ScannerFocusedElement | null]>([
+    ['nothing', null],
+    ['the page itself', { tagName: 'BODY' }],
+    ['a pressable drawn as a DIV ("Registrar")', { tagName: 'DIV', isContentEditable: false }],
+    ['a native button', { tagName: 'BUTTON' }],
+    ['the switch, drawn as a checkbox ("Sonido")', { tagName: 'INPUT', type: 'checkbox' }],
+    ['a radio button', { tagName: 'INPUT', type: 'radio' }],
+    ['an input button', { tagName: 'input', type: 'BUTTON' }],
+    ['the camera', { tagName: 'VIDEO' }],
+  ])(
+    'with %s focused, a burst is one reading and its Enter goes no further than the scanner',
+    (_case, element) => {
+      const { document, codes } = listening();
+      document.activeElement = element;
+      const enter = document.type('TK-0001');
+      expect(codes).toEqual(['TK-0001']);
+      expect(enter).toMatchObject({ defaultPrevented: true, propagationStopped: true });
+    },
+  );
+
+  test('the keys of a code under way go no further either: a space in a code does not toggle the switch', () => {
+    const { document, codes } = listening();
+    document.activeElement = { tagName: 'INPUT', type: 'checkbox' };
+    // The first key cannot be told from a person's yet.
+    const stopped = [...'AB C'].map((key) => document.press(key).propagationStopped);
+    document.press('Enter');
+    expect(stopped).toEqual([false, true, true, true]);
+    expect(codes).toEqual(['AB C']);
+  });
+
+  test('a person’s Enter on a focused button, with no burst before it, still presses the button', () => {
+    const { document, codes } = listening();
+    document.activeElement = { tagName: 'DIV' };
+    document.type('TK-0001');
+    document.pause(5000);
+    expect(document.press('Enter')).toMatchObject({ defaultPrevented: false, propagationStopped: false });
+    expect(codes).toEqual(['TK-0001']);
+  });
+
   test.each<[string, ScannerFocusedElement]>([
     ['an input', { tagName: 'INPUT' }],
+    ['a text input', { tagName: 'INPUT', type: 'text' }],
+    ['a search input', { tagName: 'INPUT', type: 'search' }],
+    ['a password input', { tagName: 'INPUT', type: 'password' }],
+    ['a number input', { tagName: 'INPUT', type: 'number' }],
     ['a text area', { tagName: 'TEXTAREA' }],
     ['a select', { tagName: 'SELECT' }],
     ['an editable element', { tagName: 'DIV', isContentEditable: true }],
   ])('keys typed while %s has focus are that field’s, not a reading', (_case, element) => {
     const { document, codes } = listening();
     document.activeElement = element;
-    expect(document.type('ABC').defaultPrevented).toBe(false);
+    expect(document.type('ABC')).toMatchObject({ defaultPrevented: false, propagationStopped: false });
     document.activeElement = { tagName: 'BUTTON', isContentEditable: false };
     document.type('XYZ');
     expect(codes).toEqual(['XYZ']);

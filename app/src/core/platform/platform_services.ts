@@ -6,6 +6,7 @@ import type { HardwareScanner } from './hardware_scanner';
 import type { Haptics } from './haptics';
 import type { InstallPermission } from './install_permission';
 import type { PackageInfo } from './package_info';
+import type { RandomBytes } from './random_bytes';
 import type { SecureStore } from './secure_store';
 import type { VerdictSound } from './verdict_sound';
 
@@ -21,4 +22,5 @@ export interface PlatformServices {
   installPermission: InstallPermission;
   verdictSound: VerdictSound;
   hardwareScanner: HardwareScanner;
+  randomBytes: RandomBytes;
 }

@@ -7,6 +7,7 @@ import type { HardwareScanner } from './hardware_scanner';
 import type { Haptics } from './haptics';
 import type { InstallPermission } from './install_permission';
 import type { PackageInfo } from './package_info';
+import type { RandomBytes } from './random_bytes';
 import type { SecureStore } from './secure_store';
 import type { VerdictSound } from './verdict_sound';
 
@@ -20,3 +21,4 @@ export const DocumentsService = new ServiceToken<Documents>('Documents');
 export const InstallPermissionService = new ServiceToken<InstallPermission>('InstallPermission');
 export const VerdictSoundService = new ServiceToken<VerdictSound>('VerdictSound');
 export const HardwareScannerService = new ServiceToken<HardwareScanner>('HardwareScanner');
+export const RandomBytesService = new ServiceToken<RandomBytes>('RandomBytes');

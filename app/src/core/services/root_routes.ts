@@ -7,7 +7,11 @@ export type RootStackParamList = {
   SplashScreen: undefined;
   SinInternetScreen: undefined;
   IssueScreen: undefined;
-  LoginScreen: undefined;
+  /**
+   * `regresar`: pushed over a page whose session ended (the door page), a sign-in goes back to that page
+   * instead of starting afresh at the home.
+   */
+  LoginScreen: { regresar?: boolean } | undefined;
   HomeScreen: undefined;
   ConsultasScreen: undefined;
   LeerQREventoScreen: undefined;

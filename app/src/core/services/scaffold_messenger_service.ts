@@ -18,6 +18,17 @@ export interface MaterialBannerAction {
   onPress: () => void;
 }
 
+/** A banner's one-line form, for a page that has no room for the banner and must not be mistaken by it. */
+export interface CompactBannerForm {
+  message: string;
+  backgroundColor: string;
+  foregroundColor: string;
+  /** The line's one button. */
+  action: MaterialBannerAction;
+  /** The line's close icon, named by its label. */
+  dismiss: MaterialBannerAction;
+}
+
 export interface MaterialBannerRequest {
   /** Name of the leading icon (Material Icons). */
   icon: string;
@@ -25,6 +36,8 @@ export interface MaterialBannerRequest {
   backgroundColor: string;
   foregroundColor: string;
   actions: MaterialBannerAction[];
+  /** Drawn instead while the page asks for compact banners; without it, the banner is always drawn in full. */
+  compact?: CompactBannerForm;
 }
 
 /** What the root messenger offers to code without a screen context. */
@@ -34,6 +47,8 @@ export interface RootMessengerState {
   dropSnackBars(group: string): void;
   showMaterialBanner(request: MaterialBannerRequest): void;
   hideCurrentMaterialBanner(): void;
+  /** While true, a banner with a compact form is drawn in it; the page on screen sets it and resets it. */
+  setCompactBanner(compact: boolean): void;
 }
 
 /** Holds the root messenger's key; its current state is absent while the root is not built. */

@@ -230,6 +230,54 @@ describe('httpRequest time limit', () => {
   });
 });
 
+describe('httpRequest abort', () => {
+  test.each<[string, Script]>([
+    ['before any answer', neverAnswer],
+    [
+      'in the middle of the body',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('{"parcial":');
+      },
+    ],
+  ])(
+    'the caller aborting %s ends the request at once with its reason and closes the connection',
+    async (_case, script) => {
+      let connectionClosed: Promise<void> | undefined;
+      backend.answerWith((req, res) => {
+        connectionClosed = new Promise((resolve) => req.socket.once('close', () => resolve()));
+        script(req, res);
+      });
+      const caller = new AbortController();
+      const reason = new Error('ya no hace falta');
+      const arrived = backend.nextRequest();
+      const outcome = failureOf(
+        httpRequest({ method: 'PUT', url: backend.url, body: '{}', signal: caller.signal }),
+      );
+      await arrived;
+      await new Promise((resolve) => setImmediate(resolve));
+
+      caller.abort(reason);
+
+      expect(await outcome).toBe(reason);
+      await connectionClosed;
+    },
+  );
+
+  test.each<[string, () => AbortSignal]>([
+    ['a signal', () => AbortSignal.abort()],
+    [
+      "a signal without a reason, as React Native's polyfill gives",
+      () => ({ aborted: true, reason: undefined }) as unknown as AbortSignal,
+    ],
+  ])('%s aborted beforehand sends nothing and fails with an AbortError', async (_case, aborted) => {
+    const error = await failureOf(httpRequest({ method: 'GET', url: backend.url, signal: aborted() }));
+
+    expect((error as Error).name).toBe('AbortError');
+    expect(backend.received).toEqual([]);
+  });
+});
+
 describe('httpRequest connection failures', () => {
   test('a closed port is a refused ConnectionException', async () => {
     await backend.close();

@@ -22,6 +22,8 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   timeoutMs?: number;
   maxResponseBytes?: number;
+  /** The caller's end of the request: once it aborts, the request stops and fails with the abort's reason. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -35,7 +37,8 @@ export interface HttpResponse {
  * Sends one request and reads its whole answer, whatever its status: only the caller decides which status is a
  * success. Fails with `RequestTimeoutException` when the answer, body included, is not complete within
  * `timeoutMs`, with `ResponseTooLargeException` as soon as its body is known to exceed `maxResponseBytes`,
- * and with `ConnectionException` when the server cannot be reached or the connection breaks.
+ * and with `ConnectionException` when the server cannot be reached or the connection breaks; when `signal`
+ * aborts first, with its reason.
  */
 export async function httpRequest({
   method,
@@ -44,8 +47,12 @@ export async function httpRequest({
   body,
   timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
   maxResponseBytes = MAX_RESPONSE_BYTES,
+  signal,
 }: HttpRequest): Promise<HttpResponse> {
+  if (signal?.aborted) throw abortReason(signal);
   const controller = new AbortController();
+  const abortedByCaller = () => controller.abort();
+  signal?.addEventListener('abort', abortedByCaller);
   let timedOut = false;
   let whileReadingBody = false;
   const timer = setTimeout(() => {
@@ -71,9 +78,11 @@ export async function httpRequest({
     return { status: response.status, headers: responseHeaders, bodyBytes };
   } catch (error) {
     if (error instanceof ResponseTooLargeException) throw error;
+    if (signal?.aborted && !timedOut) throw abortReason(signal);
     throw mapTransportFailure(error, { timedOut, timeoutMs, whileReadingBody });
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', abortedByCaller);
   }
 }
 
@@ -110,6 +119,13 @@ async function limitedBody(response: Response, limitBytes: number, abort: () => 
     offset += piece.length;
   }
   return bytes;
+}
+
+// React Native's AbortSignal polyfill may carry no reason.
+function abortReason(signal: AbortSignal): unknown {
+  return (
+    (signal.reason as unknown) ?? Object.assign(new Error('Solicitud cancelada'), { name: 'AbortError' })
+  );
 }
 
 /** The body's text, in the charset of its Content-Type (see `decodeBody`). */

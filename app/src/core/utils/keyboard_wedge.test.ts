@@ -64,4 +64,17 @@ describe('KeyboardWedge', () => {
     wedge.key('B', 10);
     expect(wedge.key('Enter', 20)).toBe('B');
   });
+
+  test.each<[string, Press[], Press, boolean]>([
+    ['the first character of a code is no continuation', [], ['A', 0], false],
+    ['a character right after another continues the code', typed('A'), ['B', 20], true],
+    ['a space inside a code continues it', typed('AB'), [' ', 40], true],
+    ['a character after a pause starts afresh', typed('A'), ['B', 1500], false],
+    ['the Enter that ends a code adds nothing to it', typed('A'), ['Enter', 20], false],
+    ['a character right after a code ended starts another', [...typed('A'), ['Enter', 20]], ['B', 40], false],
+  ])('%s', (_case, before, [key, at], expected) => {
+    const wedge = new KeyboardWedge();
+    for (const [earlier, atMs] of before) wedge.key(earlier, atMs);
+    expect(wedge.continues(key, at)).toBe(expected);
+  });
 });

@@ -37,6 +37,14 @@ export class KeyboardWedge {
     return undefined;
   }
 
+  /**
+   * Whether `key`, pressed at `atMs`, adds a character to a code already under way: a scanner's key, not a
+   * person's. Asked before `key` is fed.
+   */
+  continues(key: string, atMs: number): boolean {
+    return this._buffer !== '' && atMs - this._lastAt <= keyboardWedgeGapMs && isPrintable(key);
+  }
+
   clear(): void {
     this._buffer = '';
   }

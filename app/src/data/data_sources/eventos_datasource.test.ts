@@ -2,6 +2,7 @@ import {
   ourHeaders,
   answer,
   failureOf,
+  neverAnswer,
   type Script,
   scriptedBackend,
 } from '../../../test/support/scripted_backend';
@@ -11,7 +12,7 @@ import { ConnectionException } from '../../core/errors/connection_exception';
 import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { EventosDatasource } from './eventos_datasource';
+import { EventosDatasource, type RespuestaPuerta } from './eventos_datasource';
 
 signedInLocatorPerTest();
 const backend = scriptedBackend(answer(200));
@@ -118,5 +119,102 @@ describe('EventosDatasource.leerQR', () => {
       jest.advanceTimersByTime(1_000);
       expect(backend.received).toHaveLength(1);
     });
+  });
+});
+
+describe('EventosDatasource.registrarEnPuerta', () => {
+  const clave = '0123456789abcdef0123456789abcdef';
+
+  test("sends the same PUT as the tap page, with the reading's Idempotency-Key among the post headers", async () => {
+    const datasource = datasourceAnswering(answer(200, '{"msg":"ok"}'));
+
+    await datasource.registrarEnPuerta(' QR-1 ', { clave });
+
+    const [request] = backend.received;
+    expect(request!.method).toBe('PUT');
+    expect(request!.url).toBe('/api/tipos-eventos/leer-qr');
+    expect(ourHeaders(request!)).toEqual([
+      ['version', '1.0.0'],
+      ['authorization', 'Bearer tok-1'],
+      ['idempotency-key', clave],
+      ['content-type', 'application/json'],
+    ]);
+    expect(request!.body.toString('utf8')).toBe('{"qrcode":" QR-1 "}');
+  });
+
+  test.each<[string, Script, RespuestaPuerta]>([
+    [
+      'a 200',
+      answer(200, '{"msg":"Adelante"}'),
+      { tipo: 'respuesta', status: 200, msg: 'Adelante', repetida: false },
+    ],
+    [
+      'a 409 without "msg"',
+      answer(409, '{}'),
+      { tipo: 'respuesta', status: 409, msg: undefined, repetida: false },
+    ],
+    [
+      'a replayed 200',
+      answer(200, '{"msg":"Adelante"}', { 'Idempotent-Replayed': 'true' }),
+      { tipo: 'respuesta', status: 200, msg: 'Adelante', repetida: true },
+    ],
+    [
+      'a replayed 409, the header in another case',
+      answer(409, '{"msg":"Ya leído"}', { 'idempotent-replayed': 'TRUE' }),
+      { tipo: 'respuesta', status: 409, msg: 'Ya leído', repetida: true },
+    ],
+    [
+      'a 409 whose replay header says false',
+      answer(409, '{"msg":"Ya leído"}', { 'Idempotent-Replayed': 'false' }),
+      { tipo: 'respuesta', status: 409, msg: 'Ya leído', repetida: false },
+    ],
+    [
+      'a 500 with JSON',
+      answer(500, '{"msg":"Falla"}'),
+      { tipo: 'respuesta', status: 500, msg: 'Falla', repetida: false },
+    ],
+    [
+      'a 502 in HTML',
+      answer(502, '<html></html>', { 'content-type': 'text/html' }),
+      { tipo: 'respuestaIlegible', status: 502, error: expect.any(FormatException) as unknown },
+    ],
+    [
+      'a 200 with a number "msg"',
+      answer(200, '{"msg":7}'),
+      { tipo: 'respuestaIlegible', status: 200, error: expect.any(TypeError) as unknown },
+    ],
+    [
+      'a broken connection',
+      (req) => req.socket.destroy(),
+      { tipo: 'sinRespuesta', error: expect.any(ConnectionException) as unknown },
+    ],
+  ])('%s is told as it came', async (_case, script, expected) => {
+    const datasource = datasourceAnswering(script);
+    await expect(datasource.registrarEnPuerta('QR-1', { clave })).resolves.toEqual(expected);
+  });
+
+  test('a server that cannot be reached is no answer, a ConnectionException', async () => {
+    const datasource = datasourceAnswering(answer(200, '{}'));
+    await backend.close();
+    const respuesta = await datasource.registrarEnPuerta('QR-1', { clave });
+    expect(respuesta).toEqual({ tipo: 'sinRespuesta', error: expect.any(ConnectionException) });
+  });
+
+  test("the caller's abort ends a held request at once, as no answer with the abort's reason", async () => {
+    const datasource = datasourceAnswering(neverAnswer);
+    const caller = new AbortController();
+    const arrived = backend.nextRequest();
+    const respuesta = datasource.registrarEnPuerta('QR-1', { clave, signal: caller.signal });
+    await arrived;
+
+    caller.abort(new Error('veredicto ya dado'));
+
+    await expect(respuesta).resolves.toEqual({ tipo: 'sinRespuesta', error: new Error('veredicto ya dado') });
+  });
+
+  test('its own time limit gives no answer, a RequestTimeoutException of that limit', async () => {
+    const datasource = datasourceAnswering(neverAnswer);
+    const respuesta = await datasource.registrarEnPuerta('QR-1', { clave, timeoutMs: 200 });
+    expect(respuesta).toEqual({ tipo: 'sinRespuesta', error: new RequestTimeoutException(200) });
   });
 });

@@ -1,7 +1,26 @@
 import { DataSourceException } from '../../core/errors/data_source_exception';
-import { httpRequest, responseText } from '../../core/utils/http_client';
+import { ResponseTooLargeException } from '../../core/errors/response_too_large_exception';
+import { httpRequest, responseText, type HttpResponse } from '../../core/utils/http_client';
 import { RequestHeaderFactory } from '../../core/utils/request_header_factory_util';
 import { asJsonObject, optionalString, parseJson } from '../models/json_members';
+
+/**
+ * What one door-mode request came to, for the door to judge: an answer it could read (the status, the
+ * back-end's "msg" and whether the back-end said it repeats an earlier answer to the same key), an answer it
+ * could not read (`status` unknown when the body was refused unread), or no answer at all (time-out, no
+ * connection, or the caller's abort).
+ */
+export type RespuestaPuerta =
+  | { tipo: 'respuesta'; status: number; msg: string | undefined; repetida: boolean }
+  | { tipo: 'respuestaIlegible'; status: number | undefined; error: unknown }
+  | { tipo: 'sinRespuesta'; error: unknown };
+
+export interface OpcionesPuerta {
+  /** The reading's `Idempotency-Key`: every request of one reading carries the same. */
+  clave: string;
+  signal?: AbortSignal;
+  timeoutMs?: number;
+}
 
 /** The event resource: the registration of a ticket's reading at the door. */
 export class EventosDatasource {
@@ -14,14 +33,49 @@ export class EventosDatasource {
    * a JSON object with a text "msg" fails with the decoding failure itself.
    */
   async leerQR(codigo: string): Promise<string> {
-    const response = await httpRequest({
-      method: 'PUT',
-      url: `${this.baseUrl}leer-qr`,
-      headers: RequestHeaderFactory.post(),
-      body: JSON.stringify({ qrcode: codigo }),
-    });
+    const response = await this._put(codigo, RequestHeaderFactory.post());
     const msg = optionalString(asJsonObject(parseJson(responseText(response)), 'La respuesta'), 'msg');
     if (response.status === 200) return msg ?? 'QR leído con éxito';
     throw new DataSourceException(msg ?? '--');
+  }
+
+  /**
+   * Registers one reading of `codigo` for door mode, under its idempotency key, and tells what came back;
+   * never fails.
+   */
+  async registrarEnPuerta(
+    codigo: string,
+    { clave, signal, timeoutMs }: OpcionesPuerta,
+  ): Promise<RespuestaPuerta> {
+    let response: HttpResponse;
+    try {
+      const headers = RequestHeaderFactory.post({ adicionales: { 'Idempotency-Key': clave } });
+      response = await this._put(codigo, headers, { signal, timeoutMs });
+    } catch (error) {
+      return error instanceof ResponseTooLargeException
+        ? { tipo: 'respuestaIlegible', status: undefined, error }
+        : { tipo: 'sinRespuesta', error };
+    }
+    try {
+      const msg = optionalString(asJsonObject(parseJson(responseText(response)), 'La respuesta'), 'msg');
+      const repetida = response.headers['idempotent-replayed']?.trim().toLowerCase() === 'true';
+      return { tipo: 'respuesta', status: response.status, msg, repetida };
+    } catch (error) {
+      return { tipo: 'respuestaIlegible', status: response.status, error };
+    }
+  }
+
+  private _put(
+    codigo: string,
+    headers: Record<string, string>,
+    limits: { signal?: AbortSignal; timeoutMs?: number } = {},
+  ): Promise<HttpResponse> {
+    return httpRequest({
+      method: 'PUT',
+      url: `${this.baseUrl}leer-qr`,
+      headers,
+      body: JSON.stringify({ qrcode: codigo }),
+      ...limits,
+    });
   }
 }

@@ -28,23 +28,40 @@ export function globalDropSnackBars(group: string): void {
   locator.get(ScaffoldMessengerService).messengerKey.currentState?.dropSnackBars(group);
 }
 
-/** Shows the banner that announces a newer version; it stays until one of its buttons hides it. */
+/** The one-line notice of a newer version: neither the refusal's red nor the admission's green (10.4:1). */
+export const compactBannerColors = { background: '#283593', text: standardColors.white } as const;
+
+/**
+ * Shows the banner that announces a newer version; it stays until one of its buttons hides it. Where compact
+ * banners are asked for (door mode), it is one line whose button opens the update.
+ */
 export function globalMaterialBanner(onDescargar: () => void): void {
   const messengerKey = locator.get(ScaffoldMessengerService).messengerKey;
+  const descargar = () => {
+    messengerKey.currentState?.hideCurrentMaterialBanner();
+    onDescargar();
+  };
+  const ocultar = () => messengerKey.currentState?.hideCurrentMaterialBanner();
   messengerKey.currentState?.showMaterialBanner({
     icon: 'system-update',
     message: '¡Hay una nueva versión de la aplicación disponible!',
     backgroundColor: standardColors.red,
     foregroundColor: standardColors.white,
     actions: [
-      {
-        label: 'Descargar',
-        onPress: () => {
-          messengerKey.currentState?.hideCurrentMaterialBanner();
-          onDescargar();
-        },
-      },
-      { label: 'Ocultar', onPress: () => messengerKey.currentState?.hideCurrentMaterialBanner() },
+      { label: 'Descargar', onPress: descargar },
+      { label: 'Ocultar', onPress: ocultar },
     ],
+    compact: {
+      message: 'Nueva versión disponible',
+      backgroundColor: compactBannerColors.background,
+      foregroundColor: compactBannerColors.text,
+      action: { label: 'Actualizar', onPress: descargar },
+      dismiss: { label: 'Ocultar', onPress: ocultar },
+    },
   });
+}
+
+/** Asks for compact banners while `compact` is true (a page with no room for the full one); false ends it. */
+export function globalCompactBanner(compact: boolean): void {
+  locator.get(ScaffoldMessengerService).messengerKey.currentState?.setCompactBanner(compact);
 }

@@ -1,5 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, type TextInputInstance } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  type TextInputInstance,
+  type TextInputSubmitEditingEvent,
+} from 'react-native';
 
 import { locator } from '../../core/locator/locator';
 import { DeviceHardwareScanner } from '../../core/platform/hardware_scanner.device';
@@ -10,10 +15,19 @@ export interface HardwareScannerCaptureProps {
   active: boolean;
 }
 
+/**
+ * How long after losing focus the field takes it back. A tap on another field blurs this one first and focuses
+ * the other one after; by then the page has said whether this field is still to be active.
+ */
+export const refocusDelayMs = 100;
+
 function submit(line: string): void {
   const scanner = locator.get(HardwareScannerService);
   if (scanner instanceof DeviceHardwareScanner) scanner.submit(line);
 }
+
+/** Scanners set to end a code with a line feed instead of the Enter key put it in the field's text. */
+const lineBreak = /\r\n|\r|\n/;
 
 /**
  * The phone's way in for a built-in or Bluetooth scanner: a field that nobody sees, focused without opening
@@ -29,22 +43,38 @@ export function HardwareScannerCapture({ active }: HardwareScannerCaptureProps) 
     if (!active) setText('');
   }
 
+  const activeNow = useRef(active);
+  const refocus = useRef<ReturnType<typeof setTimeout>>(undefined);
+
   useEffect(() => {
+    activeNow.current = active;
     if (active) input.current?.focus();
     else input.current?.blur();
   }, [active]);
 
+  useEffect(() => () => clearTimeout(refocus.current), []);
+
   const onChangeText = (next: string) => {
-    // Scanners set to end a code with a line feed instead of the Enter key put it in the text.
-    const lines = next.split(/\r\n|\r|\n/);
+    const lines = next.split(lineBreak);
     const rest = lines.pop() ?? '';
     lines.forEach(submit);
     setText(rest);
   };
 
-  const onSubmitEditing = () => {
-    submit(text);
+  // The event's text, not the state: a fast scanner's last characters and its Enter can come in one frame,
+  // before a change of the state has been drawn.
+  const onSubmitEditing = ({ nativeEvent }: TextInputSubmitEditingEvent) => {
+    // Each line is complete now, the last one by this Enter.
+    nativeEvent.text.split(lineBreak).forEach(submit);
     setText('');
+  };
+
+  // Android 8 to 10 blur the field when the page around it is tapped, and nothing would focus it again.
+  const onBlur = () => {
+    clearTimeout(refocus.current);
+    refocus.current = setTimeout(() => {
+      if (activeNow.current) input.current?.focus();
+    }, refocusDelayMs);
   };
 
   return (
@@ -53,6 +83,7 @@ export function HardwareScannerCapture({ active }: HardwareScannerCaptureProps) 
       value={text}
       onChangeText={onChangeText}
       onSubmitEditing={onSubmitEditing}
+      onBlur={onBlur}
       submitBehavior="submit"
       showSoftInputOnFocus={false}
       caretHidden

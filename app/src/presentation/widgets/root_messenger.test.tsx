@@ -5,8 +5,16 @@ import { renderWithTheme } from '../../../test/support/render_with_theme';
 import { setupTestLocator } from '../../../test/support/test_locator';
 import { locator } from '../../core/locator/locator';
 import { ScaffoldMessengerService } from '../../core/services/scaffold_messenger_service';
+import { contrastRatio } from '../../../test/support/contrast';
+import { doorColors } from '../theme/door_colors';
 import { standardColors } from '../theme/standard_colors';
-import { globalDropSnackBars, globalMaterialBanner, globalSnackBar } from './global_snackbar.widget';
+import {
+  compactBannerColors,
+  globalCompactBanner,
+  globalDropSnackBars,
+  globalMaterialBanner,
+  globalSnackBar,
+} from './global_snackbar.widget';
 import { RootMessenger, snackBarDuration } from './root_messenger';
 
 async function renderMessenger() {
@@ -229,5 +237,75 @@ describe('the root messenger', () => {
     await fireEvent.press(screen.getByText('Ocultar'));
     await act(() => jest.advanceTimersByTime(60_000));
     expect(screen.queryByText('Descargar')).toBeNull();
+  });
+
+  describe('asked for compact banners', () => {
+    const full = '¡Hay una nueva versión de la aplicación disponible!';
+    const line = 'Nueva versión disponible';
+
+    test('the version banner is one line in a colour of its own, legible, whose button opens the update', async () => {
+      await renderMessenger();
+      const onDescargar = jest.fn();
+      await act(() => {
+        globalCompactBanner(true);
+        globalMaterialBanner(onDescargar);
+      });
+      expect(screen.queryByText(full)).toBeNull();
+      expect(screen.getByText(line)).toHaveProp('numberOfLines', 1);
+      const background = backgroundOf(line);
+      expect(background).toBe(compactBannerColors.background);
+      const verdicts = [
+        standardColors.red,
+        standardColors.green,
+        ...Object.values(doorColors).map((c) => c.background),
+      ];
+      expect(verdicts).not.toContain(background);
+      expect(StyleSheet.flatten(screen.getByText(line).props.style).color).toBe(compactBannerColors.text);
+      expect(contrastRatio(compactBannerColors.text, compactBannerColors.background)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+      expect(onDescargar).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(line)).toBeNull();
+    });
+
+    test('its close icon hides it without opening anything', async () => {
+      await renderMessenger();
+      const onDescargar = jest.fn();
+      await act(() => {
+        globalCompactBanner(true);
+        globalMaterialBanner(onDescargar);
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'Ocultar' }));
+      expect(screen.queryByText(line)).toBeNull();
+      expect(onDescargar).not.toHaveBeenCalled();
+    });
+
+    test('the banner on screen turns full again once compact banners are no longer asked for', async () => {
+      await renderMessenger();
+      await act(() => globalCompactBanner(true));
+      await act(() => globalMaterialBanner(() => undefined));
+      await act(() => globalCompactBanner(false));
+      expect(screen.getByText(full)).toBeTruthy();
+      expect(screen.queryByText(line)).toBeNull();
+      expect(backgroundOf(full)).toBe(standardColors.red);
+    });
+
+    test('a banner without a compact form is drawn in full', async () => {
+      const messengerKey = await renderMessenger();
+      await act(() => {
+        globalCompactBanner(true);
+        messengerKey.currentState?.showMaterialBanner({
+          icon: 'info',
+          message: 'Aviso completo',
+          backgroundColor: standardColors.red,
+          foregroundColor: standardColors.white,
+          actions: [{ label: 'Entendido', onPress: () => undefined }],
+        });
+      });
+      expect(screen.getByText('Aviso completo')).toBeTruthy();
+      expect(screen.getByText('Entendido')).toBeTruthy();
+    });
   });
 });

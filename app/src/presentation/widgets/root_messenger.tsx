@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Button, IconButton, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type {
+  CompactBannerForm,
   MaterialBannerRequest,
   RootMessengerState,
   SnackBarRequest,
@@ -44,6 +45,7 @@ interface RootMessengerProps {
 export function RootMessenger({ ref, children }: RootMessengerProps) {
   const [queue, setQueue] = useState<QueuedSnackBar[]>([]);
   const [banner, setBanner] = useState<MaterialBannerRequest | undefined>(undefined);
+  const [compactBanner, setCompactBanner] = useState(false);
   const nextId = useRef(0);
   const insets = useSafeAreaInsets();
 
@@ -57,6 +59,7 @@ export function RootMessenger({ ref, children }: RootMessengerProps) {
       dropSnackBars: (group) => setQueue((current) => current.filter((item) => item.group !== group)),
       showMaterialBanner: (request) => setBanner(request),
       hideCurrentMaterialBanner: () => setBanner(undefined),
+      setCompactBanner,
     }),
     [],
   );
@@ -67,7 +70,12 @@ export function RootMessenger({ ref, children }: RootMessengerProps) {
 
   return (
     <View style={styles.root}>
-      {banner !== undefined && <MaterialBanner request={banner} topInset={insets.top} />}
+      {banner !== undefined &&
+        (compactBanner && banner.compact !== undefined ? (
+          <CompactBanner icon={banner.icon} form={banner.compact} topInset={insets.top} />
+        ) : (
+          <MaterialBanner request={banner} topInset={insets.top} />
+        ))}
       <View style={styles.content}>{children}</View>
       {current !== undefined && (
         <Snackbar
@@ -112,6 +120,45 @@ function MaterialBanner({ request, topInset }: { request: MaterialBannerRequest;
   );
 }
 
+function CompactBanner({
+  icon,
+  form,
+  topInset,
+}: {
+  icon: string;
+  form: CompactBannerForm;
+  topInset: number;
+}) {
+  const color = form.foregroundColor;
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[styles.compact, { backgroundColor: form.backgroundColor, paddingTop: topInset }]}
+    >
+      <MaterialIcons aria-hidden name={icon as keyof typeof MaterialIcons.glyphMap} size={20} color={color} />
+      <Text numberOfLines={1} style={[styles.bannerText, { color }]}>
+        {form.message}
+      </Text>
+      <Button
+        compact
+        mode="text"
+        onPress={form.action.onPress}
+        accessibilityLabel={form.action.label}
+        labelStyle={styles.compactLabel}
+      >
+        <TextParrafo text={form.action.label} color={color} />
+      </Button>
+      <IconButton
+        icon={({ size }) => <MaterialIcons aria-hidden name="close" size={size} color={color} />}
+        size={20}
+        style={styles.compactClose}
+        accessibilityLabel={form.dismiss.label}
+        onPress={form.dismiss.onPress}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flex: 1 },
@@ -119,4 +166,8 @@ const styles = StyleSheet.create({
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   bannerText: { flex: 1 },
   bannerActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // One line of 36 logical pixels: on a phone of 844, door mode's last five readings stay on screen below it.
+  compact: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 4 },
+  compactLabel: { marginVertical: 8 },
+  compactClose: { margin: 0 },
 });

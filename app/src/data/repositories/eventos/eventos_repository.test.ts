@@ -25,4 +25,18 @@ describe('EventosRepository', () => {
     expect(error).toBeInstanceOf(DataSourceException);
     expect((error as DataSourceException).msg).toBe('Ya leído');
   });
+
+  test('forwards a door reading with its key and completes with what came back', async () => {
+    backend.answerWith(answer(409, '{"msg":"Ya leído"}', { 'Idempotent-Replayed': 'true' }));
+    const repository = new EventosRepository(new EventosDatasource(`${backend.url}api/tipos-eventos/`));
+
+    await expect(repository.registrarEnPuerta('QR-1', { clave: 'k'.repeat(32) })).resolves.toEqual({
+      tipo: 'respuesta',
+      status: 409,
+      msg: 'Ya leído',
+      repetida: true,
+    });
+    const headers = backend.received[0]!.headers.map(([name, value]) => [name.toLowerCase(), value]);
+    expect(headers).toContainEqual(['idempotency-key', 'k'.repeat(32)]);
+  });
 });

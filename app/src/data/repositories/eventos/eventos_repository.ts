@@ -1,4 +1,8 @@
-import type { EventosDatasource } from '../../data_sources/eventos_datasource';
+import type {
+  EventosDatasource,
+  OpcionesPuerta,
+  RespuestaPuerta,
+} from '../../data_sources/eventos_datasource';
 
 /** Forwards the registration of a reading to the event resource. */
 export class EventosRepository {
@@ -6,5 +10,9 @@ export class EventosRepository {
 
   leerQR(codigo: string): Promise<string> {
     return this.datasource.leerQR(codigo);
+  }
+
+  registrarEnPuerta(codigo: string, opciones: OpcionesPuerta): Promise<RespuestaPuerta> {
+    return this.datasource.registrarEnPuerta(codigo, opciones);
   }
 }

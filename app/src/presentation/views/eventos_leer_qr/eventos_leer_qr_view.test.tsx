@@ -317,6 +317,45 @@ describe('door mode', () => {
     expect(verdictSound.played).toEqual(['refused', 'noVerdict']);
   });
 
+  test('an ended session leaves the ticket without verdict, counted as such, and offers "Iniciar sesión"', async () => {
+    backend.answerWith(answer(401, '{"msg":"La sesión no es válida. Inicie sesión nuevamente."}'));
+    await openDoorMode();
+    await cameraReads('ZX-1');
+    await eventually(() => expect(inPanel('Sin veredicto')).toBeOnTheScreen());
+
+    expect(inPanel('La sesión no es válida. Inicie sesión nuevamente.')).toBeOnTheScreen();
+    expect(within(panel()).getByRole('button', { name: 'Iniciar sesión' })).toBeOnTheScreen();
+    expect(panel()).not.toHaveStyle({ backgroundColor: standardColors.red });
+    expect(screen.getByLabelText('Rechazados: 0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Sin veredicto: 1')).toBeOnTheScreen();
+    expect(readCodes()).toEqual(['ZX-1']);
+  });
+
+  test('a request left unanswered is sent again after 3 s with the same key, "Reenviando…" on the panel, and one answer admits', async () => {
+    const held = heldAnswers(answer(200, '{"msg":"Bienvenido"}'));
+    backend.answerWith(held.script);
+    await openDoorMode();
+    const first = backend.nextRequest();
+    await cameraReads('ZX-1');
+    await first;
+    expect(inPanel('Verificando…')).toBeOnTheScreen();
+    expect(within(panel()).queryByText('Reenviando…')).toBeNull();
+
+    const second = backend.nextRequest();
+    await elapse(3_000);
+    await second;
+    await eventually(() => expect(inPanel('Reenviando…')).toBeOnTheScreen());
+    held.release();
+    await eventually(() => expect(inPanel('Admitido')).toBeOnTheScreen());
+
+    const keys = backend.received
+      .slice(firstReading)
+      .map((r) => r.headers.find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(screen.getByLabelText('Admitidos: 1')).toBeOnTheScreen();
+  });
+
   test('a typed code is trimmed and sent the same way; an empty one asks for the code', async () => {
     const { verdictSound } = await openDoorMode();
     const field = screen.getByLabelText('Ingresar código');

@@ -11,6 +11,7 @@ import { BarcodeScanner } from '../../../core/utils/barcode_scanner_util';
 import { EventosRepositoryFactory } from '../../../data/repositories/eventos/eventos_repository_factory';
 import { useListenable, useListenableValue } from '../../hooks/use_listenable';
 import { FadeInUp } from '../../widgets/fade_in_up.widget';
+import { AccionesPuertaNavegacion } from './acciones_puerta_navegacion';
 import { LeerQrEventoViewmodel } from './viewmodels/leer_qr_evento_viewmodel';
 import { ModoPuertaViewmodel } from './viewmodels/modo_puerta_viewmodel';
 import { ModoPuerta } from './widgets/modo_puerta';
@@ -24,7 +25,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LeerQREventoScreen'>;
 export function LeerQREventoScreen({ navigation }: Props) {
   const theme = useTheme();
   const [viewmodel] = useState(() => new LeerQrEventoViewmodel(EventosRepositoryFactory.create()));
-  const [door] = useState(() => new ModoPuertaViewmodel(viewmodel, locator.get(VerdictSoundService)));
+  const [door] = useState(
+    () =>
+      new ModoPuertaViewmodel(
+        viewmodel.repository,
+        locator.get(VerdictSoundService),
+        new AccionesPuertaNavegacion(),
+      ),
+  );
   // Only the switch of mode redraws the page; each mode's body listens to what it draws.
   const modoPuerta = useListenableValue(door, (holder) => holder.activo);
 

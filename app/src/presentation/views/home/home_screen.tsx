@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,9 +9,7 @@ import { locator } from '../../../core/locator/locator';
 import { AuthProvider } from '../../../core/providers/auth.provider';
 import { MenusProvider } from '../../../core/providers/menus_provider';
 import { AppInfo } from '../../../core/services/app_info_service';
-import { NavigationService } from '../../../core/services/navigation_service';
 import type { RootStackParamList } from '../../../core/services/root_routes';
-import { VersionObsoleta } from '../../../data/models/version_obsoleta.model';
 import { useMounted } from '../../hooks/use_mounted';
 import { Pantalla } from '../../models/opcion_menu_model';
 import { useWatchProvider } from '../../providers/state_providers';
@@ -20,26 +17,8 @@ import { joinWidgets } from '../../utils/join_widgets.helper';
 import { dialogDecision } from '../../widgets/dialog_decision.widget';
 import { globalMaterialBanner } from '../../widgets/global_snackbar.widget';
 import { NoDataWidget } from '../../widgets/no_data.widget';
+import { abrirActualizacion } from '../actualizar_app/abrir_actualizacion';
 import { OpcionMenuTile } from './widgets/opcion_menu_tile.component';
-
-/** The record that the update page shows for a version announced by the back-end. */
-export function versionAnunciada(version: string): VersionObsoleta {
-  return new VersionObsoleta(
-    'Descargar última versión',
-    `Espere unos minutos para descargar la actualización (v${version}). Por favor no se salga de la aplicación.`,
-    version,
-  );
-}
-
-function abrirActualizacion(version: string): void {
-  // The banner belongs to the root and may outlive this home, so it goes through the root navigator.
-  locator.get(NavigationService).navigatorKey.currentState?.dispatch(
-    StackActions.push('ActualizarAppScreen', {
-      permiteRegresar: true,
-      versionObsoleta: versionAnunciada(version).toJson(),
-    }),
-  );
-}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput, useTheme } from 'react-native-paper';
@@ -7,6 +8,7 @@ import { HardwareScannerService } from '../../../../core/platform/platform_token
 import { useListenableValue } from '../../../hooks/use_listenable';
 import { doorColors } from '../../../theme/door_colors';
 import { Formatos } from '../../../utils/formatos.helper';
+import { globalCompactBanner } from '../../../widgets/global_snackbar.widget';
 import { HardwareScannerCapture } from '../../../widgets/hardware_scanner_capture';
 import type { ModoPuertaViewmodel } from '../viewmodels/modo_puerta_viewmodel';
 import type { Veredicto } from '../viewmodels/veredicto';
@@ -26,29 +28,46 @@ const resultados: Record<Veredicto['tipo'], string> = {
 export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
   const { height } = useWindowDimensions();
   const [escribiendo, setEscribiendo] = useState(false);
+  // A page pushed on top (the sign-in) has keys and fields of its own: the scanner is not the door's meanwhile.
+  const enPantalla = useIsFocused();
   // Stable, so a verdict redraws neither the camera nor the field: each part below listens to what it shows.
-  const [registrar] = useState(() => (codigo: string) => void door.registrar(codigo));
+  const [verEnCamara] = useState(() => (codigo: string) => void door.verEnCamara(codigo));
 
-  useEffect(() => locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo)), [door]);
+  useEffect(
+    () =>
+      enPantalla
+        ? locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo))
+        : undefined,
+    [door, enPantalla],
+  );
+
+  // The newer-version banner would push the last readings off a phone's screen and look like a refusal.
+  useEffect(() => {
+    if (!enPantalla) return undefined;
+    globalCompactBanner(true);
+    return () => globalCompactBanner(false);
+  }, [enPantalla]);
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={[styles.camara, { height: Math.max(280, Math.round(height * 0.45)) }]}>
-        <CamaraPuerta onCodigo={registrar} />
+        <CamaraPuerta onCodigo={verEnCamara} />
         <Panel door={door} />
       </View>
       <Contadores door={door} />
       <IngresarCodigo door={door} onFocusChange={setEscribiendo} />
       <Sonido door={door} />
       <Recientes door={door} />
-      <HardwareScannerCapture active={!escribiendo} />
+      <HardwareScannerCapture active={enPantalla && !escribiendo} />
     </ScrollView>
   );
 }
 
 function Panel({ door }: { door: ModoPuertaViewmodel }) {
   const panel = useListenableValue(door, (holder) => holder.panel);
-  return panel === undefined ? null : <PanelVeredicto panel={panel} />;
+  return panel === undefined ? null : (
+    <PanelVeredicto panel={panel} onAccion={() => void door.ejecutarAccion()} />
+  );
 }
 
 function Sonido({ door }: { door: ModoPuertaViewmodel }) {
@@ -106,7 +125,7 @@ function IngresarCodigo({
       setAviso(undefined);
       return;
     }
-    setAviso(door.enCurso ? 'Espere el veredicto en curso.' : 'Ese código se acaba de registrar.');
+    setAviso('Espere el veredicto en curso.');
   };
 
   return (

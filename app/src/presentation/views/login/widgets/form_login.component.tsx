@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -36,6 +36,7 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
   const theme = useTheme();
   const viewmodel = useLoginViewmodel();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const regresar = useRoute<RouteProp<RootStackParamList, 'LoginScreen'>>().params?.regresar === true;
   const mounted = useMounted();
   const [checkUsuario] = useState(() => new ValidacionesTextField(viewmodel.usuarioController));
   const [checkContrasena] = useState(() => new ValidacionesTextField(viewmodel.contrasenaController));
@@ -51,7 +52,9 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
   const iniciarSesion = () => {
     viewmodel.login().then(
       (signedIn) => {
-        if (signedIn && mounted.current) navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+        if (!signedIn || !mounted.current) return;
+        if (regresar) navigation.goBack();
+        else navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
       },
       (error: unknown) => {
         if (!(error instanceof ObsoleteVersionException)) return;
