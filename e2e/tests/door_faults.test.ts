@@ -140,15 +140,13 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
 
     assert.equal((await enterCode(page, third)).verdict, 'Sin veredicto');
     await expectCounters(page, 2, 0, 1);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await doorMode(page).panel.getByRole('button', { name: 'Iniciar sesión' }).click();
     await signInForm(page).heading.waitFor();
     assert.equal((await signIn(page)).status(), 200);
 
     await doorMode(page).field.waitFor();
     await expectCounters(page, 2, 0, 1);
-    for (const code of [first, second, third]) {
-      await page.getByLabel('Últimas lecturas', { exact: true }).getByText(code, { exact: true }).waitFor();
-    }
+    for (const code of [first, second, third]) await doorMode(page).lastReadingsOf(code).waitFor();
     assert.equal((await enterCode(page, third)).verdict, 'Admitido');
     await expectCounters(page, 3, 0, 1);
     const [row] = await readTickets(e2e.backEnd.sqlitePath, [third]);
