@@ -189,7 +189,7 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
         assert.equal((await enterCode(page, code)).verdict, 'Sin veredicto', name);
         const { msg } = answer.body as { msg: string };
         await doorMode(page).panel.getByText(msg, { exact: true }).waitFor();
-        if (button !== undefined) await page.getByRole('button', { name: button }).waitFor();
+        if (button !== undefined) await doorMode(page).panel.getByRole('button', { name: button }).waitFor();
       } finally {
         proxy.scriptReadings(undefined);
       }
