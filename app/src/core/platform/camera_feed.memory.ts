@@ -44,6 +44,13 @@ export class MemoryFrameReader implements FrameReader {
     await settled();
   }
 
+  /** Ends the newest open read, leaving older ones open (a reader that never answered them). */
+  answerLast(...codigos: string[]): void {
+    const read = this._open.pop();
+    if (read === undefined) throw new Error('No read is open');
+    read.resolve(codigos);
+  }
+
   async fail(message: string): Promise<void> {
     this._take().reject(new Error(message));
     await settled();

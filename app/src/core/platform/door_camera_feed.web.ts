@@ -57,6 +57,7 @@ function workerReader(video: HTMLVideoElement, onBroken: (error: unknown) => voi
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return [];
       const imagen = await grab(video);
       const id = ++lastId;
+      // A read given up on (see FramePump) is replaced here by the next: its late answer is then ignored.
       const answer = await new Promise<FromQrWorker>((settle) => {
         pending = { id, settle };
         post({ tipo: 'cuadro', id, imagen }, [imagen]);
@@ -91,7 +92,8 @@ export async function openDoorCameraFeed(
   });
   const stopStream = () => {
     for (const track of stream.getTracks()) track.stop();
-    video.srcObject = null;
+    // A camera opened again into the same video (a remount) keeps its picture.
+    if (video.srcObject === stream) video.srcObject = null;
   };
   try {
     video.srcObject = stream;

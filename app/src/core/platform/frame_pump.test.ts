@@ -1,5 +1,5 @@
 import { MemoryCameraFeed, settled } from './camera_feed.memory';
-import { FramePump, runCameraFeed } from './frame_pump';
+import { FramePump, frameReadTimeoutMs, runCameraFeed } from './frame_pump';
 import type { FrameTimeline } from './frame_pump';
 
 /** A pump over an in-memory camera, noting every code handed over and every code put on the timeline. */
@@ -72,6 +72,28 @@ describe('the frame pump', () => {
     feed.clock.present(2);
     await feed.reader.answer('ZX1001-10');
     expect(codigos).toEqual(['ZX1001-10']);
+  });
+
+  test('gives up on a frame the reader does not answer in time, reads the next and ignores the late answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const { feed, codigos } = pumpOverMemoryCamera();
+      feed.clock.present(1);
+      await jest.advanceTimersByTimeAsync(frameReadTimeoutMs - 1);
+      feed.clock.present(2);
+      expect(feed.reader.reads).toBe(1);
+
+      await jest.advanceTimersByTimeAsync(1);
+      feed.clock.present(3);
+      expect(feed.reader.reads).toBe(2);
+      feed.reader.answerLast('ZX1002-1');
+      await jest.advanceTimersByTimeAsync(0);
+      feed.reader.answerLast('ZX1001-10');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(codigos).toEqual(['ZX1002-1']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('once stopped waits for no frame and hands over nothing, not even the read that was under way', async () => {

@@ -25,6 +25,12 @@ export interface CameraFeed {
   close(): void;
 }
 
+/**
+ * How long a frame may stay at the reader before the pump gives up on it and reads the next: long enough for
+ * the first frame, which waits for the decoder's WebAssembly to load.
+ */
+export const frameReadTimeoutMs = 5_000;
+
 export type FeedHandlers = {
   /** Called for every frame in which a code is read, once for each code it shows. */
   onCodigo: (codigo: string) => void;
@@ -37,7 +43,7 @@ export type FeedHandlers = {
 /**
  * Hands the camera's frames to its reader one at a time: a frame presented while the reader is still busy is
  * dropped, never queued, so readings keep up with the camera instead of falling behind it. A frame the reader
- * fails on is skipped.
+ * fails on, or takes longer than `frameReadTimeoutMs` over, is skipped.
  */
 export class FramePump {
   private _cancelFrame: (() => void) | undefined;
@@ -72,11 +78,19 @@ export class FramePump {
   private async _read(capturedAt: number): Promise<void> {
     this._busy = true;
     let codigos: readonly string[];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('The frame reader gave no answer in time.')),
+        frameReadTimeoutMs,
+      );
+    });
     try {
-      codigos = await this._feed.reader.read();
+      codigos = await Promise.race([this._feed.reader.read(), givenUp]);
     } catch {
       codigos = [];
     } finally {
+      clearTimeout(timer);
       this._busy = false;
     }
     if (this._stopped) return;
