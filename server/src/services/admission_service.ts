@@ -59,18 +59,37 @@ export class AdmissionService {
    * for codes that are plainly refused.
    */
   async admit(scanned: string, staff: Staff): Promise<Admission> {
-    const code = scanned.trim();
+    return this.judge(scanned.trim(), staff, this.#now(), {
+      db: this.#db,
+      writer: this.#writer,
+      admitTogether: this.#admitTogether,
+    });
+  }
+
+  /**
+   * The verdict on `code` at `now`, reading and writing through `on` (a transaction's handle and a
+   * writer into it, for a reading that must commit with something else).
+   */
+  async judge(
+    code: string,
+    staff: Staff,
+    now: Date,
+    on: {
+      db: Db;
+      writer: Writer;
+      admitTogether: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
+    },
+  ): Promise<Admission> {
     if (code === '') return empty;
     // No stored code holds NUL, and PostgreSQL text cannot even be compared with one.
     if (code.includes('\u0000')) return unknown;
-    const now = this.#now();
     // Event days and the clock are both the venue's local wall-clock time (see dates.ts).
     const today = localDayText(now);
     const at = localDateTimeText(now);
     const ticket =
-      this.#admitTogether === undefined
-        ? await findCodeForAdmission(this.#db, code)
-        : await this.#admitTogether({ code, at, userId: staff.userId, today });
+      on.admitTogether === undefined
+        ? await findCodeForAdmission(on.db, code)
+        : await on.admitTogether({ code, at, userId: staff.userId, today });
     if (ticket === undefined) return unknown;
     const place = `${ticket.eventName} · ${ticket.areaName}`;
     if ('admitted' in ticket && ticket.admitted) return { status: 200, msg: `Acceso permitido: ${place}` };
@@ -79,12 +98,12 @@ export class AdmissionService {
     if (eventDay !== undefined && eventDay < today) return finished(eventDay);
     if (ticket.readAt === null) {
       const reading = { codeId: ticket.id, at, userId: staff.userId };
-      if (await this.#writer.run((db) => markCodeRead(db, reading))) {
+      if (await on.writer.run((db) => markCodeRead(db, reading))) {
         return { status: 200, msg: `Acceso permitido: ${place}` };
       }
     }
     // Read before, or by a simultaneous reader that won the update (or annulled meanwhile).
-    const reading = ticket.readAt === null ? await findReading(this.#db, ticket.id) : ticket;
+    const reading = ticket.readAt === null ? await findReading(on.db, ticket.id) : ticket;
     if (reading.annulled === 1) return annulled(place);
     return {
       status: 409,

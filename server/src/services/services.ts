@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Config } from '../config.ts';
-import { CommitGroup, directWriter } from '../db/commit_group.ts';
+import { CommitGroup, directWriter, transactionWriter } from '../db/commit_group.ts';
 import type { DatabaseOptions, DialectName } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
 import { oneStatementAdmission } from '../repositories/tickets.ts';
@@ -10,6 +10,7 @@ import { openTicketQueries } from './query_workers/ticket_queries.ts';
 import type { TicketQueries } from './query_workers/ticket_queries.ts';
 import { AdmissionService } from './admission_service.ts';
 import { AuthService } from './auth_service.ts';
+import { KeyedAdmissions } from './keyed_admissions.ts';
 import type { PasswordChecker } from './auth_service.ts';
 import { TicketQueryService } from './ticket_query_service.ts';
 
@@ -17,6 +18,7 @@ export type Services = {
   config: Config;
   auth: AuthService;
   admissions: AdmissionService;
+  keyedAdmissions: KeyedAdmissions;
   queries: TicketQueries;
   /** Ends the threads of the services once what they hold is answered. */
   close(): Promise<void>;
@@ -49,6 +51,12 @@ export function createServices(options: {
     workerFile: options.queryWorkerFile,
     timeoutMs: options.queryTimeoutMs,
   });
+  const admissions = new AdmissionService({
+    db,
+    writer,
+    now,
+    admitTogether: admissionThread?.admit ?? oneStatementAdmission(db),
+  });
   return {
     config,
     auth: new AuthService({
@@ -57,11 +65,13 @@ export function createServices(options: {
       now,
       ...(verifyPassword === undefined ? {} : { verifyPassword }),
     }),
-    admissions: new AdmissionService({
+    admissions,
+    keyedAdmissions: new KeyedAdmissions({
+      admissions,
       db,
-      writer,
+      // SQLite's group commit already runs each write inside the transaction of its group.
+      writer: options.dialect === 'sqlite' ? writer : transactionWriter(db),
       now,
-      admitTogether: admissionThread?.admit ?? oneStatementAdmission(db),
     }),
     queries,
     close: async () => {
