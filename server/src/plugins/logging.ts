@@ -1,7 +1,7 @@
 import type { Writable } from 'node:stream';
 
 import { LogController } from 'fastify';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { redactedUrl } from '../redacted_url.ts';
@@ -40,10 +40,18 @@ export function loggingOptions(
   };
 }
 
-/** One log line per answered request: method, path without query values, status, time and address. */
+/**
+ * One log line per request that was answered, or that reached a handler: method, path without
+ * query values, status, time and address. A client that goes away before its answer has left
+ * (a frozen server, a dropped connection) still gets the line, with the status its handler gave
+ * and `clientGone`: the request may have changed something (an admission), so it must be known.
+ */
 export const requestLog = fp(
   async (app) => {
-    app.addHook('onResponse', (request, reply, done) => {
+    const logged = new WeakSet<FastifyRequest>();
+    const writeLine = (request: FastifyRequest, reply: FastifyReply, clientGone: boolean) => {
+      if (logged.has(request)) return;
+      logged.add(request);
       request.log.info(
         {
           method: request.method,
@@ -51,9 +59,23 @@ export const requestLog = fp(
           statusCode: reply.statusCode,
           ms: Math.round(reply.elapsedTime * 10) / 10,
           address: request.ip,
+          ...(clientGone ? { clientGone } : {}),
         },
         'request',
       );
+    };
+    app.addHook('onResponse', (request, reply, done) => {
+      writeLine(request, reply, false);
+      done();
+    });
+    // Without a finished answer onResponse never runs; the status is final once the answer is sent.
+    app.addHook('onSend', (request, reply, _payload, done) => {
+      const response = reply.raw;
+      if (response.destroyed) writeLine(request, reply, true);
+      else
+        response.once('close', () => {
+          if (!response.writableFinished) writeLine(request, reply, true);
+        });
       done();
     });
   },
