@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { bearer, demoPassword, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
@@ -159,6 +161,34 @@ for (const target of targets) {
       const judged = await scan('ZX1001-13', key);
       assert.equal(judged.statusCode, 200);
       assert.equal(judged.headers['idempotent-replayed'], undefined);
+    });
+
+    test('a failure after the reading keeps neither the reading nor the key: the re-send is judged', async () => {
+      const { db, dialect } = ctx.database;
+      // Storing this code's verdict fails, after its reading was written in the same transaction.
+      if (dialect === 'sqlite') {
+        await sql`create trigger failing_verdict before update on admission_keys
+          when new.code = 'ZX1001-14' begin select raise(abort, 'fallo de prueba'); end`.execute(db);
+      } else {
+        await sql`create function failing_verdict() returns trigger language plpgsql
+          as $$ begin raise exception 'fallo de prueba'; end $$`.execute(db);
+        await sql`create trigger failing_verdict before update on admission_keys for each row
+          when (new.code = 'ZX1001-14') execute function failing_verdict()`.execute(db);
+      }
+      const key = newKey();
+      try {
+        assert.equal((await scan('ZX1001-14', key)).statusCode, 500);
+        assert.equal((await reading('ZX1001-14')).read_at, null);
+        const stored = await db.selectFrom('admission_keys').select('code').where('key', '=', key).execute();
+        assert.deepEqual(stored, []);
+      } finally {
+        if (dialect === 'sqlite') await sql`drop trigger failing_verdict`.execute(db);
+        else await sql`drop function failing_verdict() cascade`.execute(db);
+      }
+      const judged = await scan('ZX1001-14', key);
+      assert.equal(judged.statusCode, 200);
+      assert.equal(judged.headers['idempotent-replayed'], undefined);
+      assert.equal((await reading('ZX1001-14')).username, 'demo');
     });
 
     // Moves the clock a day on: keep it last.
