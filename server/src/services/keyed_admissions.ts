@@ -8,8 +8,9 @@ import {
   storeVerdict,
 } from '../repositories/admission_keys.ts';
 import type { KeyOwner, StoredVerdict } from '../repositories/admission_keys.ts';
-import type { Admission, AdmissionService } from './admission_service.ts';
+import type { AdmissionService } from './admission_service.ts';
 import type { Staff } from './auth_service.ts';
+import type { Admission } from './verdicts.ts';
 
 /** The answer to a keyed scan; `replayed` when it is the verdict of an earlier request with the key. */
 export type KeyedAnswer = { status: Admission['status'] | 422; msg: string; replayed: boolean };
