@@ -1,9 +1,16 @@
 import type { Db } from '../db/tables.ts';
+import type { AdmissionAttempt } from './tickets.ts';
 
 export type KeyOwner = { userId: number; key: string };
 
 /** What a key stands for: the code it was first sent with and the verdict that code got. */
 export type StoredVerdict = { code: string; status: number; msg: string };
+
+/** An admission attempt sent with a key; `createdAt` (UTC ISO text) is when the key is stored. */
+export type KeyedAttempt = AdmissionAttempt & { key: string; createdAt: string };
+
+/** The verdict a key stands for; `replayed` when an earlier request with the key stored it. */
+export type KeyedOutcome = { verdict: StoredVerdict; replayed: boolean };
 
 /**
  * Claims `key` for `code` with no verdict yet; false when the key is already the user's. Run inside

@@ -1,3 +1,4 @@
+import { localDateTimeText, localDayText } from '../dates.ts';
 import { directWriter } from '../db/commit_group.ts';
 import type { Writer } from '../db/commit_group.ts';
 import type { Db } from '../db/tables.ts';
@@ -7,7 +8,7 @@ import {
   findStoredVerdict,
   storeVerdict,
 } from '../repositories/admission_keys.ts';
-import type { KeyOwner, StoredVerdict } from '../repositories/admission_keys.ts';
+import type { KeyedAttempt, KeyedOutcome, KeyOwner } from '../repositories/admission_keys.ts';
 import type { AdmissionService } from './admission_service.ts';
 import type { Staff } from './auth_service.ts';
 import type { Admission } from './verdicts.ts';
@@ -35,9 +36,7 @@ const otherCode: KeyedAnswer = Object.freeze({
   replayed: false,
 });
 
-type Outcome = { verdict: StoredVerdict; replayed: boolean };
-
-function answerFor({ verdict, replayed }: Outcome, code: string): KeyedAnswer {
+function answerFor({ verdict, replayed }: KeyedOutcome, code: string): KeyedAnswer {
   if (verdict.code !== code) return otherCode;
   // Only verdicts of `judge` are stored.
   return { status: verdict.status as Admission['status'], msg: verdict.msg, replayed };
@@ -48,14 +47,15 @@ function answerFor({ verdict, replayed }: Outcome, code: string): KeyedAnswer {
  * stores the verdict in the transaction of the reading, scoped to the staff member; any later one
  * with that key gets the stored verdict again and never makes a reading. Requests with the same key
  * that overlap in this process wait for the first; across processes the key's row decides (see
- * `claimKey`).
+ * `claimKey`). Admissions without a key keep their own path (AdmissionService.admit).
  */
 export class KeyedAdmissions {
   readonly #admissions: AdmissionService;
   readonly #db: Db;
   readonly #writer: Writer;
   readonly #now: () => Date;
-  readonly #inFlight = new Map<string, Promise<Outcome>>();
+  readonly #admitTogether: ((attempt: KeyedAttempt) => Promise<KeyedOutcome>) | undefined;
+  readonly #inFlight = new Map<string, Promise<KeyedOutcome>>();
   #nextPurgeAt = 0;
 
   constructor(options: {
@@ -64,11 +64,17 @@ export class KeyedAdmissions {
     /** Runs the claim, the reading and the verdict in one transaction. */
     writer: Writer;
     now: () => Date;
+    /**
+     * The claim, the reading and the verdict in one step shared by the scans that arrive together
+     * (SQLite's admission thread); when absent they run through `writer`.
+     */
+    admitTogether?: ((attempt: KeyedAttempt) => Promise<KeyedOutcome>) | undefined;
   }) {
     this.#admissions = options.admissions;
     this.#db = options.db;
     this.#writer = options.writer;
     this.#now = options.now;
+    this.#admitTogether = options.admitTogether;
   }
 
   async admit(scanned: string, staff: Staff, key: string): Promise<KeyedAnswer> {
@@ -86,8 +92,18 @@ export class KeyedAdmissions {
     }
   }
 
-  async #run(code: string, staff: Staff, owner: KeyOwner): Promise<Outcome> {
+  async #run(code: string, staff: Staff, owner: KeyOwner): Promise<KeyedOutcome> {
     await this.#purgeWhenDue();
+    if (this.#admitTogether !== undefined) {
+      const now = this.#now();
+      return this.#admitTogether({
+        ...owner,
+        code,
+        at: localDateTimeText(now),
+        today: localDayText(now),
+        createdAt: now.toISOString(),
+      });
+    }
     return this.#writer.run(async (trx) => {
       const now = this.#now();
       if (!(await claimKey(trx, owner, code, now.toISOString()))) {

@@ -72,6 +72,7 @@ export function createServices(options: {
       // SQLite's group commit already runs each write inside the transaction of its group.
       writer: options.dialect === 'sqlite' ? writer : transactionWriter(db),
       now,
+      admitTogether: admissionThread?.admitWithKey,
     }),
     queries,
     close: async () => {

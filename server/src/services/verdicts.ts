@@ -1,5 +1,5 @@
 import { calendarDayOf, spokenDay, spokenMoment } from '../dates.ts';
-import type { AdmissionRow } from '../repositories/tickets.ts';
+import type { AdmissionAttempt, AdmissionRow } from '../repositories/tickets.ts';
 
 /** The answer to a scan: 200 admits; every other status is a refusal shown to the door as is. */
 export type Admission = { status: 200 | 400 | 404 | 409 | 410; msg: string };
@@ -52,4 +52,13 @@ export function verdictOfRow(
   if (eventDay !== undefined && eventDay < today) return finished(eventDay);
   if (row.readAt === null) return undefined;
   return alreadyRead(row.readAt, row.readerName);
+}
+
+/** The verdict on an attempt from its code's row as the admission left it, in its transaction. */
+export function verdictOfAttempt(attempt: AdmissionAttempt, row: AdmissionRow | undefined): Admission {
+  const verdict =
+    verdictBeforeLookup(attempt.code) ?? (row === undefined ? unknown : verdictOfRow(row, attempt.today));
+  // In its transaction a code left unread was not admissible: verdictOfRow has a verdict for it.
+  if (verdict === undefined) throw new Error(`the admission of ${attempt.code} left it undecided`);
+  return verdict;
 }
