@@ -10,11 +10,6 @@ export function directWriter(db: Kysely<Tables>): Writer {
   return { run: (work) => work(db) };
 }
 
-/** Each write in a transaction of its own, for writes of several statements on PostgreSQL. */
-export function transactionWriter(db: Kysely<Tables>): Writer {
-  return { run: (work) => db.transaction().execute(work) };
-}
-
 type Pending = {
   work: (db: Db) => Promise<unknown>;
   resolve(value: unknown): void;

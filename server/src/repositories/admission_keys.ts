@@ -1,5 +1,5 @@
 import type { Db } from '../db/tables.ts';
-import type { AdmissionAttempt } from './tickets.ts';
+import type { AdmissionAttempt, AdmissionRow } from './tickets.ts';
 
 export type KeyOwner = { userId: number; key: string };
 
@@ -11,6 +11,15 @@ export type KeyedAttempt = AdmissionAttempt & { key: string; createdAt: string }
 
 /** The verdict a key stands for; `replayed` when an earlier request with the key stored it. */
 export type KeyedOutcome = { verdict: StoredVerdict; replayed: boolean };
+
+/**
+ * The verdict on an attempt, given its code's row as its admission left it (undefined: unknown);
+ * undefined when that row shows the code unread and not admitted by the attempt: to be read again.
+ */
+export type Judge = (
+  attempt: AdmissionAttempt,
+  row: AdmissionRow | undefined,
+) => { status: number; msg: string } | undefined;
 
 /**
  * Claims `key` for `code` with no verdict yet; false when the key is already the user's. Run inside

@@ -1,7 +1,7 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import { calendarDayOf } from '../dates.ts';
-import type { KeyedAttempt, KeyedOutcome, StoredVerdict } from './admission_keys.ts';
+import type { Judge, KeyedAttempt, KeyedOutcome, StoredVerdict } from './admission_keys.ts';
 import type { AdmissionAttempt, AdmissionRow } from './tickets.ts';
 
 const lookupSql = `select q.id, q.read_at as readAt, u.username as readerName, b.annulled,
@@ -31,12 +31,6 @@ type Found = Omit<AdmissionRow, 'admitted'>;
 
 /** What an attempt comes to: a keyed one its key's verdict, another its code's row. */
 export type OutcomeOf<A> = A extends KeyedAttempt ? KeyedOutcome : AdmissionRow | undefined;
-
-/** The verdict on an attempt, given its code's row as its admission left it (undefined: unknown). */
-export type Judge = (
-  attempt: AdmissionAttempt,
-  row: AdmissionRow | undefined,
-) => { status: number; msg: string };
 
 /** Whether the door would admit this code now: unread, batch not annulled, event's day not past. */
 function admissible(row: Found, today: string): boolean {
@@ -93,7 +87,10 @@ export function sqliteAdmissions(
         const { ...verdict } = storedVerdict.get(userId, key) as StoredVerdict;
         return { verdict, replayed: true };
       }
-      const { status, msg } = judge(attempt, admit(attempt));
+      const verdict = judge(attempt, admit(attempt));
+      // Inside the write lock a code left unread was not admissible: the row has its verdict.
+      if (verdict === undefined) throw new Error(`the admission of ${code} left it undecided`);
+      const { status, msg } = verdict;
       storeVerdict.run(status, msg, userId, key);
       return { verdict: { code, status, msg }, replayed: false };
     };

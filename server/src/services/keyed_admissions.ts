@@ -66,7 +66,8 @@ export class KeyedAdmissions {
     now: () => Date;
     /**
      * The claim, the reading and the verdict in one step shared by the scans that arrive together
-     * (SQLite's admission thread); when absent they run through `writer`.
+     * (SQLite's admission thread, PostgreSQL's grouped transaction); when absent they run through
+     * `writer`.
      */
     admitTogether?: ((attempt: KeyedAttempt) => Promise<KeyedOutcome>) | undefined;
   }) {

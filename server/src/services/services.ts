@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 
 import type { Config } from '../config.ts';
-import { CommitGroup, directWriter, transactionWriter } from '../db/commit_group.ts';
+import { CommitGroup, directWriter } from '../db/commit_group.ts';
 import type { DatabaseOptions, DialectName } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
+import { postgresKeyedAdmissions } from '../repositories/postgres_keyed_admissions.ts';
 import { oneStatementAdmission } from '../repositories/tickets.ts';
 import { AdmissionThread } from './admission_thread/admission_thread.ts';
 import { openTicketQueries } from './query_workers/ticket_queries.ts';
@@ -13,6 +14,7 @@ import { AuthService } from './auth_service.ts';
 import { KeyedAdmissions } from './keyed_admissions.ts';
 import type { PasswordChecker } from './auth_service.ts';
 import { TicketQueryService } from './ticket_query_service.ts';
+import { verdictOfAttempt } from './verdicts.ts';
 
 export type Services = {
   config: Config;
@@ -69,10 +71,11 @@ export function createServices(options: {
     keyedAdmissions: new KeyedAdmissions({
       admissions,
       db,
-      // SQLite's group commit already runs each write inside the transaction of its group.
-      writer: options.dialect === 'sqlite' ? writer : transactionWriter(db),
+      // Used where neither groups keyed scans (in-memory SQLite): its group commit runs each in a
+      // transaction.
+      writer,
       now,
-      admitTogether: admissionThread?.admitWithKey,
+      admitTogether: admissionThread?.admitWithKey ?? postgresKeyedAdmissions(db, verdictOfAttempt),
     }),
     queries,
     close: async () => {

@@ -54,11 +54,16 @@ export function verdictOfRow(
   return alreadyRead(row.readAt, row.readerName);
 }
 
-/** The verdict on an attempt from its code's row as the admission left it, in its transaction. */
-export function verdictOfAttempt(attempt: AdmissionAttempt, row: AdmissionRow | undefined): Admission {
-  const verdict =
-    verdictBeforeLookup(attempt.code) ?? (row === undefined ? unknown : verdictOfRow(row, attempt.today));
-  // In its transaction a code left unread was not admissible: verdictOfRow has a verdict for it.
-  if (verdict === undefined) throw new Error(`the admission of ${attempt.code} left it undecided`);
-  return verdict;
+/**
+ * The verdict on an attempt from its code's row as its admission left it (undefined: unknown); itself
+ * undefined when that row shows the code unread and not admitted by the attempt (a simultaneous
+ * reader won after the lookup): the row is to be read again.
+ */
+export function verdictOfAttempt(
+  attempt: AdmissionAttempt,
+  row: AdmissionRow | undefined,
+): Admission | undefined {
+  return (
+    verdictBeforeLookup(attempt.code) ?? (row === undefined ? unknown : verdictOfRow(row, attempt.today))
+  );
 }
