@@ -17,11 +17,16 @@ import type { Admission } from './verdicts.ts';
 
 export const maxCodeLength = 512;
 
+/** Where a scan is judged: a database handle, a writer into it, and the grouped admission if any. */
+export type JudgedOn = {
+  db: Db;
+  writer: Writer;
+  admitTogether: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
+};
+
 export class AdmissionService {
-  readonly #db: Db;
-  readonly #writer: Writer;
   readonly #now: () => Date;
-  readonly #admitTogether: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
+  readonly #own: JudgedOn;
 
   constructor(options: {
     db: Db;
@@ -34,10 +39,8 @@ export class AdmissionService {
      */
     admitTogether?: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
   }) {
-    this.#db = options.db;
-    this.#writer = options.writer;
     this.#now = options.now;
-    this.#admitTogether = options.admitTogether;
+    this.#own = { db: options.db, writer: options.writer, admitTogether: options.admitTogether };
   }
 
   /**
@@ -48,28 +51,15 @@ export class AdmissionService {
    * lookup and that update are one step; otherwise the lookup comes first and spares the write
    * for codes that are plainly refused.
    */
-  async admit(scanned: string, staff: Staff): Promise<Admission> {
-    return this.judge(scanned.trim(), staff, this.#now(), {
-      db: this.#db,
-      writer: this.#writer,
-      admitTogether: this.#admitTogether,
-    });
+  admit(scanned: string, staff: Staff): Promise<Admission> {
+    return this.judge(scanned.trim(), staff, this.#now(), this.#own);
   }
 
   /**
    * The verdict on `code` at `now`, reading and writing through `on` (a transaction's handle and a
    * writer into it, for a reading that must commit with something else).
    */
-  async judge(
-    code: string,
-    staff: Staff,
-    now: Date,
-    on: {
-      db: Db;
-      writer: Writer;
-      admitTogether: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
-    },
-  ): Promise<Admission> {
+  async judge(code: string, staff: Staff, now: Date, on: JudgedOn): Promise<Admission> {
     const early = verdictBeforeLookup(code);
     if (early !== undefined) return early;
     // Event days and the clock are both the venue's local wall-clock time (see dates.ts).
