@@ -41,6 +41,17 @@ export function loggingOptions(
 }
 
 /**
+ * Whether an answer is written whole at once into a live socket (then 'finish' follows whatever the
+ * client does next): small, and queued behind nothing. Only the other answers need a watch for a
+ * client that leaves while they are being sent, which would cost every scan.
+ */
+function leavesAtOnce(payload: unknown, queuedBytes: number): boolean {
+  return (
+    queuedBytes === 0 && (typeof payload === 'string' || Buffer.isBuffer(payload)) && payload.length <= 4096
+  );
+}
+
+/**
  * One log line per request that was answered, or that reached a handler: method, path without
  * query values, status, time and address. A client that goes away before its answer has left
  * (a frozen server, a dropped connection) still gets the line, with the status its handler gave
@@ -69,10 +80,10 @@ export const requestLog = fp(
       done();
     });
     // Without a finished answer onResponse never runs; the status is final once the answer is sent.
-    app.addHook('onSend', (request, reply, _payload, done) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const response = reply.raw;
       if (response.destroyed) writeLine(request, reply, true);
-      else
+      else if (!leavesAtOnce(payload, request.raw.socket.writableLength))
         response.once('close', () => {
           if (!response.writableFinished) writeLine(request, reply, true);
         });

@@ -46,8 +46,10 @@ function answerFor({ verdict, replayed }: KeyedOutcome, code: string): KeyedAnsw
  * Scans that carry a client's Idempotency-Key: the first request with a key judges its code and
  * stores the verdict in the transaction of the reading, scoped to the staff member; any later one
  * with that key gets the stored verdict again and never makes a reading. Requests with the same key
- * that overlap in this process wait for the first; across processes the key's row decides (see
- * `claimKey`). Admissions without a key keep their own path (AdmissionService.admit).
+ * that overlap in this process wait for the first; across processes the key's row decides: the
+ * transaction of a reading claims its key before anything else, and a claim that finds the key
+ * taken reads the verdict stored with it instead. Admissions without a key keep their own path
+ * (AdmissionService.admit).
  */
 export class KeyedAdmissions {
   readonly #admissions: AdmissionService;
@@ -61,7 +63,7 @@ export class KeyedAdmissions {
   constructor(options: {
     admissions: AdmissionService;
     db: Db;
-    /** Runs the claim, the reading and the verdict in one transaction. */
+    /** Runs the claim, the reading and the verdict in one transaction, when `admitTogether` is absent. */
     writer: Writer;
     now: () => Date;
     /**
