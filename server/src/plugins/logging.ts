@@ -6,6 +6,13 @@ import fp from 'fastify-plugin';
 
 import { redactedUrl } from '../redacted_url.ts';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Its log line was written for a client that left before the answer. */
+    loggedAsGone: boolean;
+  }
+}
+
 const redactedPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -59,10 +66,8 @@ function leavesAtOnce(payload: unknown, queuedBytes: number): boolean {
  */
 export const requestLog = fp(
   async (app) => {
-    const logged = new WeakSet<FastifyRequest>();
+    app.decorateRequest('loggedAsGone', false);
     const writeLine = (request: FastifyRequest, reply: FastifyReply, clientGone: boolean) => {
-      if (logged.has(request)) return;
-      logged.add(request);
       request.log.info(
         {
           method: request.method,
@@ -75,17 +80,22 @@ export const requestLog = fp(
         'request',
       );
     };
+    const writeGoneLine = (request: FastifyRequest, reply: FastifyReply) => {
+      request.loggedAsGone = true;
+      writeLine(request, reply, true);
+    };
     app.addHook('onResponse', (request, reply, done) => {
-      writeLine(request, reply, false);
+      // A failed write of an answer already logged as gone ends here too.
+      if (!request.loggedAsGone) writeLine(request, reply, false);
       done();
     });
     // Without a finished answer onResponse never runs; the status is final once the answer is sent.
     app.addHook('onSend', (request, reply, payload, done) => {
       const response = reply.raw;
-      if (response.destroyed) writeLine(request, reply, true);
+      if (response.destroyed) writeGoneLine(request, reply);
       else if (!leavesAtOnce(payload, request.raw.socket.writableLength))
         response.once('close', () => {
-          if (!response.writableFinished) writeLine(request, reply, true);
+          if (!response.writableFinished) writeGoneLine(request, reply);
         });
       done();
     });
