@@ -1,9 +1,14 @@
 // Figures of the door in the web build against the real back-end on loopback, printed for CI; a figure never
 // fails the run, only a benchmark that measured nothing.
-//   1. The door road, tap mode and door mode: from the decoder handing over a code to the first frame that draws
-//      its verdict at full opacity (and, beside it, the first frame in which any of it shows), over a bare fetch
-//      of the same PUT from the same page, alternated.
-//   2. Door-mode throughput: codes registered per minute while the camera shows a new ticket every 0.6 s,
+//   1. The tap mode's door road: from the decoder handing over a code to the first frame that draws its verdict
+//      at full opacity (and, beside it, the first frame in which any of it shows), over a bare fetch of the same
+//      PUT from the same page, alternated (a code already read: the refusal path).
+//   2. Door mode on fresh tickets, each shown after an empty view: glass to verdict, from the capture time of
+//      the first camera frame that shows the code (the camera's User Timing mark) to its verdict drawn at full
+//      opacity, in parts: frame → decoded (the worker's reading back on the page), decoded → request sent and
+//      request → answer (resource timing), answer → drawn; and the door road as in 1, its bare fetch admitting
+//      a fresh code too.
+//   3. Door-mode throughput: codes registered per minute while the camera shows a new ticket every 0.6 s,
 //      missed and repeated codes, beside the tap mode's own rate measured in the same run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,7 +25,8 @@ import { waitUntilStill } from '../support/motion.ts';
 import { leerQrPath, openDoor } from '../support/pages/door.ts';
 import { signInAt } from '../support/pages/sign_in.ts';
 import { snackBarSelector } from '../support/snack_bars.ts';
-import { median, medianOf, ms } from './figures.ts';
+import { median, medianOf, ms, percentile } from './figures.ts';
+import { seedFreshTickets } from './fresh_tickets.ts';
 
 const roadRounds = 6;
 const tapRate = { readings: 6 };
@@ -31,11 +37,13 @@ const queueCodes = [
   ...Array.from({ length: 10 }, (_, i) => `ZX1001-${i + 4}`),
 ];
 const roadCode = 'ZX1001-20';
+const freshBatch = 3001;
+const freshTickets = 30;
 
 const outside: string[] = [];
 
 /** A verdict as the page's animation frames drew it: first with any opacity, then fully opaque. */
-type VerdictFrames = { visible?: number; full?: number };
+type VerdictFrames = { visible?: number; full?: number; text?: string };
 
 declare global {
   interface Window {
@@ -104,7 +112,7 @@ async function watchDoor(page: Page): Promise<void> {
         const panel = document.querySelector(panelSelector);
         const text = panel?.textContent ?? '';
         if (panel !== null && text !== panelText && text !== '' && !text.startsWith('Verificando')) {
-          panelVerdict = {};
+          panelVerdict = { text };
           verdicts.push(panelVerdict);
         }
         if (panel !== null && panelVerdict !== undefined) sample(panelVerdict, panel, now);
@@ -144,7 +152,12 @@ function recordReadingHeaders(page: Page): () => Record<string, string> {
   };
 }
 
-function bareFetch(page: Page, backEnd: BackEnd, headers: Record<string, string>): Promise<number> {
+function bareFetch(
+  page: Page,
+  backEnd: BackEnd,
+  headers: Record<string, string>,
+  code = roadCode,
+): Promise<number> {
   return page.evaluate(
     async ({ url, headers, body }) => {
       const started = performance.now();
@@ -152,7 +165,7 @@ function bareFetch(page: Page, backEnd: BackEnd, headers: Record<string, string>
       await response.text();
       return performance.now() - started;
     },
-    { url: new URL(leerQrPath, backEnd.url).href, headers, body: JSON.stringify({ qrcode: roadCode }) },
+    { url: new URL(leerQrPath, backEnd.url).href, headers, body: JSON.stringify({ qrcode: code }) },
   );
 }
 
@@ -198,12 +211,6 @@ const tapMode: RoadMode = {
   },
 };
 
-/** Door mode: the camera holds the code; it is registered again each time the repeat filter lets it. */
-const doorMode: RoadMode = {
-  start: (page) => page.getByRole('button', { name: 'Modo puerta' }).click(),
-  read: nextRoad,
-};
-
 async function measureRoad(backEnd: BackEnd, video: string, mode: RoadMode): Promise<RoadFigures> {
   const { page, close } = await openDoorSession(backEnd, video);
   try {
@@ -230,12 +237,137 @@ function printRoad(name: string, { full, visible, bare }: RoadFigures): void {
   const goal = 1.1 * bareMedian + 16;
   const indent = ' '.repeat(name.length);
   console.log(`  ${name}: decoder hands over → verdict at full opacity: ${medianOf(full)}`);
-  console.log(`  ${indent}  decoder hands over → verdict first visible: ${medianOf(visible)}`);
+  if (visible.length > 0)
+    console.log(`  ${indent}  decoder hands over → verdict first visible: ${medianOf(visible)}`);
   console.log(`  ${indent}  bare fetch of the same PUT:                 ${medianOf(bare)}`);
   console.log(
     `  ${indent}  full opacity over bare ${(roadMedian / bareMedian).toFixed(2)}×; ` +
       `goal ≤ 1.1 × bare + 16 ms = ${ms(goal)}: ${roadMedian <= goal ? 'met' : 'NOT met'}`,
   );
+}
+
+/** One fresh ticket read in door mode: its times on the page's clock. */
+type FreshReading = {
+  code: string;
+  /** Captured: the first camera frame that showed the code. */
+  frame: number;
+  decoded: number;
+  sent: number;
+  answered: number;
+  /** The verdict at full opacity. */
+  drawn: number;
+  admitted: boolean;
+};
+
+/** The code's text in a panel's text, not the start of a longer code. */
+const mentions = (text: string, code: string) => new RegExp(`${code.replace('-', '\\-')}(?!\\d)`).test(text);
+
+/**
+ * Door mode with the camera showing `tickets` one after the other, each after an empty view; after each
+ * verdict is drawn a bare fetch admits one of `bareCodes`. A ticket the camera misses is left out.
+ */
+async function measureFreshDoor(
+  backEnd: BackEnd,
+  video: string,
+  tickets: readonly string[],
+  bareCodes: readonly string[],
+): Promise<{ readings: FreshReading[]; bare: number[] }> {
+  const { page, close } = await openDoorSession(backEnd, video);
+  try {
+    const headers = recordReadingHeaders(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === leerQrPath)
+        sent.push((request.postDataJSON() as { qrcode: string }).qrcode);
+    });
+    await page.getByRole('button', { name: 'Modo puerta' }).click();
+    const bare: number[] = [];
+    for (let verdict = 0; verdict < tickets.length; verdict++) {
+      const drawn = await page
+        .waitForFunction((count) => window.__verdicts![count]?.full !== undefined, verdict, {
+          timeout: 10_000,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!drawn) break;
+      bare.push(await bareFetch(page, backEnd, headers(), bareCodes[verdict]!));
+    }
+    const seen = await page.evaluate((leerQrPath) => {
+      const marks = (name: string) =>
+        performance
+          .getEntriesByName(name)
+          .map((mark) => ({ code: (mark as PerformanceMark).detail.codigo as string, at: mark.startTime }));
+      return {
+        verdicts: window.__verdicts!.map(({ full, text }) => ({ full: full ?? NaN, text: text ?? '' })),
+        frames: marks('puerta:cuadro'),
+        decoded: marks('puerta:decodificado'),
+        requests: performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname === leerQrPath)
+          .map((entry) => ({
+            sent: entry.startTime,
+            answered: (entry as PerformanceResourceTiming).responseEnd,
+          })),
+      };
+    }, leerQrPath);
+    // Requests and their resource timings come in the same order; the bare fetches are among them.
+    const requestOf = new Map<string, { sent: number; answered: number }>();
+    seen.requests.forEach((timing, i) => {
+      const code = sent[i];
+      if (code !== undefined && !requestOf.has(code)) requestOf.set(code, timing);
+    });
+    const readings = tickets.flatMap((code): FreshReading[] => {
+      const frame = seen.frames.find((mark) => mark.code === code);
+      const decoded = seen.decoded.find((mark) => mark.code === code);
+      const request = requestOf.get(code);
+      const verdict = seen.verdicts.find(({ text }) => mentions(text, code));
+      if (frame === undefined || decoded === undefined || request === undefined || verdict === undefined)
+        return [];
+      return [
+        {
+          code,
+          frame: frame.at,
+          decoded: decoded.at,
+          ...request,
+          drawn: verdict.full,
+          admitted: verdict.text.includes('Admitido'),
+        },
+      ];
+    });
+    return { readings, bare };
+  } finally {
+    await close();
+  }
+}
+
+function printFreshDoor(
+  tickets: number,
+  { readings, bare }: { readings: FreshReading[]; bare: number[] },
+): void {
+  const glass = readings.map((r) => r.drawn - r.frame);
+  const parts: [string, number[]][] = [
+    ['frame → decoded    ', readings.map((r) => r.decoded - r.frame)],
+    ['decoded → request  ', readings.map((r) => r.sent - r.decoded)],
+    ['request → answer   ', readings.map((r) => r.answered - r.sent)],
+    ['answer → drawn     ', readings.map((r) => r.drawn - r.answered)],
+  ];
+  const refused = readings.filter((r) => !r.admitted).map((r) => r.code);
+  console.log(
+    `  read ${readings.length} of ${tickets} tickets; not admitted: ${refused.length === 0 ? 'none' : refused.join(' ')}`,
+  );
+  const p95 = percentile(glass, 95);
+  const met = median(glass) <= 100 && p95 <= 150;
+  console.log(`  glass → verdict at full opacity: ${medianOf(glass)}`);
+  console.log(`    p95 ${ms(p95)}; goal median ≤ 100 ms and p95 ≤ 150 ms: ${met ? 'met' : 'NOT met'}`);
+  for (const [name, values] of parts)
+    console.log(`    ${name}median ${ms(median(values))}, p95 ${ms(percentile(values, 95))}`);
+  printRoad('door mode', {
+    full: readings.map((r) => r.drawn - r.decoded),
+    visible: [],
+    bare,
+  });
 }
 
 /** Registrations per minute, from the first registration to the last. */
@@ -287,21 +419,40 @@ async function doorModeRate(backEnd: BackEnd, video: string): Promise<{ rate: nu
 }
 
 const started = performance.now();
-const backEnd = await startBackEnd();
 const work = await mkdtemp(path.join(tmpdir(), 'zentrix-door-bench-'));
+const sqlitePath = path.join(work, 'zentrix.sqlite');
+const fresh = await seedFreshTickets(sqlitePath, freshBatch, 2 * freshTickets);
+const backEnd = await startBackEnd({ sqlitePath });
 try {
   const held = path.join(work, 'held.y4m');
   await writeQrVideo(held, roadCode);
   console.log('\nDoor road in Chromium against the real back-end on loopback (same code, refusal path):');
   printRoad('tap mode ', await measureRoad(backEnd, held, tapMode));
-  printRoad('door mode', await measureRoad(backEnd, held, doorMode));
   console.log(
     '  (full opacity: the first animation frame that draws the verdict, with everything around it, at opacity 1;' +
       ' first visible: the first at any opacity above 0)',
   );
 
-  const queue = path.join(work, 'queue.y4m');
+  const tickets = fresh.slice(0, freshTickets);
+  const freshVideo = path.join(work, 'fresh.y4m');
   const size = { width: 320, height: 240 };
+  // 10 frames a second: an empty view for 1.2 s, then the ticket for 0.8 s, ticket after ticket.
+  await writeY4mScenes(
+    freshVideo,
+    tickets.flatMap((code) => [
+      { frame: emptyFrame(size), frames: 12 },
+      { frame: qrFrame(code, size), frames: 8 },
+    ]),
+  );
+  console.log(
+    `\nDoor mode on ${freshTickets} fresh tickets, each shown after an empty view (admission path):`,
+  );
+  printFreshDoor(
+    freshTickets,
+    await measureFreshDoor(backEnd, freshVideo, tickets, fresh.slice(freshTickets)),
+  );
+
+  const queue = path.join(work, 'queue.y4m');
   await writeY4mScenes(queue, [
     ...queueCodes.map((code) => ({ frame: qrFrame(code, size), frames: 6 })),
     { frame: emptyFrame(size), frames: 200 },

@@ -1,5 +1,6 @@
 // Throughput and latency of the ticket scan (PUT /api/tipos-eventos/leer-qr) on the real server,
-// beside a bare Fastify route measured the same way, alternating over rounds in the same run; then
+// beside a bare Fastify route measured the same way, alternating over rounds in the same run (fresh
+// codes without a key, re-scans, and fresh codes each with an Idempotency-Key); then
 // checks that every code was admitted exactly once; then admissions while clients read a large
 // batch's detail in a loop (with the query workers, and without); then, on PostgreSQL, the
 // admissions served by 1, 2 and 4 processes (WORKERS). Reports figures and never fails on one;
@@ -213,7 +214,14 @@ try {
   const measureAdmissions = async (
     duration: number,
     rate?: number,
-    on: { name: string; started: Started; token: string; connections: number; threads: number } = {
+    on: {
+      name: string;
+      started: Started;
+      token: string;
+      connections: number;
+      threads: number;
+      keyed?: boolean;
+    } = {
       name: 'leer-qr admissions',
       started: server,
       token: doorToken,
@@ -244,6 +252,7 @@ try {
         wrap: false,
         outcomes,
         ...(rate === undefined ? {} : { rate }),
+        ...(on.keyed === true ? { keyed: true } : {}),
       },
       '200',
     );
@@ -278,17 +287,29 @@ try {
   await measureBare(warmUpSeconds);
   await measureAdmissions(warmUpSeconds);
 
-  const saturation: { bare: Measured; admissions: Measured; rescans: Measured }[] = [];
+  /** Fresh codes each with a key of its own, as the app's door mode scans them. */
+  const measureKeyed = (duration: number) =>
+    measureAdmissions(duration, undefined, {
+      name: 'leer-qr keyed',
+      started: server,
+      token: doorToken,
+      connections,
+      threads,
+      keyed: true,
+    });
+  const saturation: { bare: Measured; admissions: Measured; rescans: Measured; keyed: Measured }[] = [];
   for (let round = 0; round < rounds; round++) {
     // Which of the two goes first alternates too, so that a drift of the machine favours neither.
     if (round % 2 === 0) {
       const bareResult = await measureBare(seconds);
       const admissions = await measureAdmissions(seconds);
-      saturation.push({ bare: bareResult, admissions, rescans: await measureRescans(seconds) });
+      const rescans = await measureRescans(seconds);
+      saturation.push({ bare: bareResult, admissions, rescans, keyed: await measureKeyed(seconds) });
     } else {
+      const keyed = await measureKeyed(seconds);
       const admissions = await measureAdmissions(seconds);
       const rescans = await measureRescans(seconds);
-      saturation.push({ bare: await measureBare(seconds), admissions, rescans });
+      saturation.push({ bare: await measureBare(seconds), admissions, rescans, keyed });
     }
   }
   const bareCapacity = median(saturation.map((r) => r.bare.rate));
@@ -432,6 +453,7 @@ try {
     console.log(row('bare route', r.bare));
     console.log(row('leer-qr admissions', r.admissions));
     console.log(row('leer-qr re-scans', r.rescans));
+    console.log(row('leer-qr keyed', r.keyed));
   });
   console.log(' median');
   console.log(
@@ -452,12 +474,19 @@ try {
       saturation.map((r) => r.rescans),
     ),
   );
+  console.log(
+    medianRow(
+      'leer-qr keyed',
+      saturation.map((r) => r.keyed),
+    ),
+  );
   const ratios = saturation.map((r) => r.admissions.rate / r.bare.rate);
   const rescanRatios = saturation.map((r) => r.rescans.rate / r.bare.rate);
   const ratio = median(ratios);
   console.log(
     `RATIO leer-qr admissions / bare route: ${ratio.toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}); ` +
-      `re-scans / bare route: ${median(rescanRatios).toFixed(2)}`,
+      `re-scans / bare route: ${median(rescanRatios).toFixed(2)}; ` +
+      `keyed admissions / bare route: ${median(saturation.map((r) => r.keyed.rate / r.bare.rate)).toFixed(2)}`,
   );
   console.log('');
   console.log(

@@ -19,6 +19,7 @@ export type Load = {
   codes: Int32Array;
   wrap: boolean;
   outcomes?: Uint8Array;
+  keyed?: boolean;
 };
 
 export type LoadResult = Omit<LoadReport, 'latencies'> & {
@@ -59,6 +60,7 @@ export async function runLoad(load: Load): Promise<LoadResult> {
       wrap: load.wrap,
       ...(load.rate === undefined ? {} : { rate: load.rate / load.threads }),
       ...(load.outcomes === undefined ? {} : { outcomes: load.outcomes }),
+      ...(load.keyed === true ? { keyed: true } : {}),
     };
     return new Worker(workerFile, { workerData: phase });
   });

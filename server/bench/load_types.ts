@@ -22,6 +22,8 @@ export type LoadPhase = {
   wrap: boolean;
   /** Indexed by code number: what became of each code, when the phase tracks them. */
   outcomes?: Uint8Array;
+  /** Each request carries an Idempotency-Key, one per code, as the app's door mode sends them. */
+  keyed?: boolean;
 };
 
 export type LoadReport = {
@@ -47,3 +49,5 @@ export type LoadReport = {
 
 export const benchCodePrefix = 'BENCH-';
 export const benchCode = (n: number) => `${benchCodePrefix}${n}`;
+/** The Idempotency-Key of a code's keyed scan: 32 hex characters, like the app's. */
+export const benchKey = (n: number) => n.toString(16).padStart(32, '0');

@@ -5,7 +5,7 @@
 import net from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { benchCode, Outcome } from './load_types.ts';
+import { benchCode, benchKey, Outcome } from './load_types.ts';
 import type { LoadPhase, LoadReport } from './load_types.ts';
 
 const phase = workerData as LoadPhase;
@@ -64,7 +64,8 @@ function send(connection: Connection, dueAt: number): boolean {
   connection.code = code;
   connection.dueAt = dueAt;
   if (phase.outcomes !== undefined) phase.outcomes[code] = Outcome.sent;
-  connection.socket.write(`${head}content-length: ${body.length}\r\n\r\n${body}`);
+  const key = phase.keyed === true ? `idempotency-key: ${benchKey(code)}\r\n` : '';
+  connection.socket.write(`${head}${key}content-length: ${body.length}\r\n\r\n${body}`);
   report.sent++;
   return true;
 }

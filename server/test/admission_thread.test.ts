@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { openSqliteConnection } from '../src/db/sqlite_connection.ts';
 import { sqliteAdmissions } from '../src/repositories/sqlite_admissions.ts';
+import { verdictOfAttempt } from '../src/services/verdicts.ts';
 import { findUserByUsername } from '../src/repositories/users.ts';
 import { seed } from '../src/seed.ts';
 import { bearer, demoPassword, seededApp, signIn, testConfig, TestClock } from './support/app.ts';
@@ -66,9 +67,10 @@ for (const target of targets.filter((candidate) => candidate.name === 'sqlite'))
         { code: 'ZX1001-1', by: 'demo', seen: { admitted: false, readAt: readByAna, readerName: 'ana' } },
         { code: 'ZX1002-4', by: 'ana', seen: { admitted: true, readAt: null, readerName: null } },
       ];
-      const rows = sqliteAdmissions(connection)(
-        cases.map(({ code, by }) => ({ code, userId: ids[by] ?? 0, at, today })),
-      );
+      const rows = sqliteAdmissions(
+        connection,
+        verdictOfAttempt,
+      )(cases.map(({ code, by }) => ({ code, userId: ids[by] ?? 0, at, today })));
       assert.deepEqual(
         rows.map((row) => row && { admitted: row.admitted, readAt: row.readAt, readerName: row.readerName }),
         cases.map((entry) => entry.seen),
@@ -85,11 +87,65 @@ for (const target of targets.filter((candidate) => candidate.name === 'sqlite'))
       ]);
     });
 
+    test('an attempt with a key stores its verdict with its reading; the key again gives that verdict alone', () => {
+      const admit = sqliteAdmissions(connection, verdictOfAttempt);
+      const keyed = (code: string, key: string, by = 'demo') => ({
+        code,
+        userId: ids[by] ?? 0,
+        at,
+        today,
+        key,
+        createdAt: '2024-03-05T21:30:00.000Z',
+      });
+      const admitted = {
+        code: 'ZX1003-8',
+        status: 200,
+        msg: 'Acceso permitido: Noches de Tango · Platea',
+      };
+      assert.deepEqual(
+        admit([
+          keyed('ZX1003-8', 'k1'),
+          keyed('ZX1003-9', 'k1'),
+          keyed('ZX1003-8', 'k1', 'ana'),
+          keyed('', 'k2'),
+        ]),
+        [
+          { verdict: admitted, replayed: false },
+          // The same key in the same group: the verdict of its first attempt, for its code.
+          { verdict: admitted, replayed: true },
+          // Another member's key of the same text is a key of its own.
+          {
+            verdict: {
+              code: 'ZX1003-8',
+              status: 409,
+              msg: 'Boleto ya leído el 5/3/2024 a las 18:30 por demo',
+            },
+            replayed: false,
+          },
+          { verdict: { code: '', status: 400, msg: 'El código QR leído está vacío.' }, replayed: false },
+        ],
+      );
+      assert.deepEqual(admit([keyed('ZX1003-8', 'k1')]), [{ verdict: admitted, replayed: true }]);
+      assert.equal(
+        connection.prepare("select read_at from codes where code = 'ZX1003-9'").get()?.read_at,
+        null,
+      );
+      const stored = connection.prepare('select key, code, status from admission_keys order by status').all();
+      assert.deepEqual(
+        stored.map((row) => ({ ...row })),
+        [
+          { key: 'k1', code: 'ZX1003-8', status: 200 },
+          { key: 'k2', code: '', status: 400 },
+          { key: 'k1', code: 'ZX1003-8', status: 409 },
+        ],
+      );
+    });
+
     test('a group that fails half-way records none of its admissions, and the next group is not affected', async () => {
       connection.exec(`create trigger fail_on_item_6 before update of read_at on codes
         when old.code = 'ZX1002-6' begin select raise(abort, 'falla de prueba'); end`);
       try {
-        const admit = sqliteAdmissions(connection);
+        const admit = sqliteAdmissions(connection, verdictOfAttempt);
         assert.throws(
           () => admit(['ZX1002-5', 'ZX1002-6'].map((code) => ({ code, userId: ids.demo ?? 0, at, today }))),
           /falla de prueba/,
@@ -187,6 +243,26 @@ describe('SQLite admissions of an in-memory database, on the main thread', () =>
           [404, 'Código QR no válido: no corresponde a ningún boleto.'],
         ],
       );
+
+      // Keyed scans take the group commit: three copies of one key and another key, at once.
+      const keyedScan = (key: string) =>
+        app.inject({
+          method: 'PUT',
+          url: '/api/tipos-eventos/leer-qr',
+          headers: { 'content-type': 'application/json', 'idempotency-key': key, ...bearer(token) },
+          payload: JSON.stringify({ qrcode: 'ZX1002-6' }),
+        });
+      const keyed = await Promise.all(['a', 'a', 'b', 'a'].map(keyedScan));
+      assert.deepEqual(
+        keyed.map((answer) => [answer.statusCode, answer.headers['idempotent-replayed'] ?? '']),
+        [
+          [200, ''],
+          [200, 'true'],
+          [409, ''],
+          [200, 'true'],
+        ],
+      );
+      assert.deepEqual((await keyedScan('b')).json(), keyed[2]?.json());
     } finally {
       await app.close();
       await database.destroy();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
@@ -6,12 +7,16 @@ import { migrateToLatest } from '../src/db/migrations.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
 import { putScan, seedScanLoad } from './support/scan_load.ts';
+import type { ScanAnswer } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
 const clients = 64;
 const codeCount = 1000;
 const staffCount = 8;
+/** Codes scanned with keys, and how many at once. */
+const keyedCodeCount = 300;
+const keyedCodesAtOnce = 16;
 
 function shuffled<T>(items: T[]): T[] {
   const copy = [...items];
@@ -26,8 +31,10 @@ for (const target of targets) {
   describe(`exactly-once admission on ${target.name}`, () => {
     let opened: OpenedDatabase;
     let server: ServerProcess;
+    let second: ServerProcess;
     const tokens: string[] = [];
     const codes: string[] = [];
+    const keyed = { usernames: [] as string[], tokens: [] as string[], codes: [] as string[] };
 
     before(async () => {
       opened = await target.open();
@@ -43,11 +50,24 @@ for (const target of targets) {
       });
       codes.push(...seeded.codes);
       tokens.push(...seeded.tokens);
-      // The server runs in a process of its own, as in production, on the same database.
-      server = await spawnServer(opened.env);
+      Object.assign(
+        keyed,
+        await seedScanLoad(opened.database.db, {
+          staff: 'llave',
+          staffCount,
+          clientCode: 'EK',
+          event: { name: 'Gran Final', venue: 'Estadio' },
+          seatingArea: 'Popular',
+          codePrefix: 'EK-',
+          codeCount: keyedCodeCount,
+        }),
+      );
+      // The server runs in a process of its own, as in production, on the same database; a second
+      // one beside it shares the database as a venue's second machine would.
+      [server, second] = await Promise.all([spawnServer(opened.env), spawnServer(opened.env)]);
     });
     after(async () => {
-      await server?.stop();
+      await Promise.all([server?.stop(), second?.stop()]);
       await opened?.cleanup();
     });
 
@@ -89,6 +109,84 @@ for (const target of targets) {
         );
         assert.match(row.read_at ?? '', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
       }
+    });
+
+    test('keyed re-sends to two processes at once make one reading per code, and each key one verdict', async () => {
+      const urls = [server, second].map((each) => new URL('/api/tipos-eventos/leer-qr', each.url));
+      const agent = new http.Agent({ keepAlive: true, maxSockets: keyedCodesAtOnce * 10 });
+      type Presentation = { code: string; staff: number; key: string };
+      const answers = new Map<Presentation, ScanAnswer[]>();
+      const unkeyed = new Map<string, ScanAnswer>();
+      const scanCode = async (code: string, index: number) => {
+        // Three members of staff present the code, each re-sending the same request to both
+        // processes while the first copy is on its way; a fourth scans it without a key.
+        const presentations = [0, 1, 2].map((offset) => ({
+          code,
+          staff: (index + offset) % staffCount,
+          key: randomBytes(16).toString('hex'),
+        }));
+        await Promise.all([
+          ...presentations.map(async (presentation) => {
+            const token = keyed.tokens[presentation.staff] ?? '';
+            const copies = [0, 1, 0].map((process) =>
+              putScan(agent, urls[process] as URL, token, code, presentation.key),
+            );
+            answers.set(presentation, await Promise.all(copies));
+          }),
+          putScan(agent, urls[1] as URL, keyed.tokens[(index + 3) % staffCount] ?? '', code).then((answer) =>
+            unkeyed.set(code, answer),
+          ),
+        ]);
+      };
+      try {
+        for (let start = 0; start < keyed.codes.length; start += keyedCodesAtOnce) {
+          await Promise.all(
+            keyed.codes
+              .slice(start, start + keyedCodesAtOnce)
+              .map((code, offset) => scanCode(code, start + offset)),
+          );
+        }
+      } finally {
+        agent.destroy();
+      }
+
+      const winners = new Map<string, string[]>();
+      for (const [presentation, copies] of answers) {
+        const [first] = copies;
+        assert.ok(first !== undefined && [200, 409].includes(first.status), first?.body);
+        for (const copy of copies) assert.deepEqual([copy.status, copy.body], [first.status, first.body]);
+        assert.equal(
+          copies.filter((copy) => !copy.replayed).length,
+          1,
+          'one copy was judged, the others replayed',
+        );
+        if (first.status === 200) {
+          const username = keyed.usernames[presentation.staff] ?? '';
+          winners.set(presentation.code, [...(winners.get(presentation.code) ?? []), username]);
+        }
+      }
+      for (const [code, answer] of unkeyed) {
+        assert.ok([200, 409].includes(answer.status), answer.body);
+        assert.equal(answer.replayed, false);
+        if (answer.status === 200) winners.set(code, [...(winners.get(code) ?? []), 'sin clave']);
+      }
+      const rows = await opened.database.db
+        .selectFrom('codes as q')
+        .innerJoin('users as u', 'u.id', 'q.read_by')
+        .select(['q.code', 'u.username'])
+        .where('q.code', 'like', 'EK-%')
+        .execute();
+      assert.equal(rows.length, keyedCodeCount);
+      for (const row of rows) {
+        const winner = winners.get(row.code);
+        assert.equal(winner?.length, 1, `${row.code} was admitted once`);
+        if (winner?.[0] !== 'sin clave') assert.deepEqual(winner, [row.username], `${row.code}'s reader`);
+      }
+      const stored = await opened.database.db
+        .selectFrom('admission_keys')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(stored.n), keyedCodeCount * 3, 'one stored verdict per key');
     });
   });
 }

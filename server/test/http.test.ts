@@ -50,6 +50,15 @@ for (const target of targets) {
       });
       base = server.url;
     });
+    const signInOverHttp = async () => {
+      const response = await fetch(`${base}/api/auth/`, {
+        method: 'POST',
+        headers: { authorization: basic('demo', password), version: '1.0.0' },
+      });
+      assert.equal(response.status, 200);
+      return ((await response.json()) as { token: string }).token;
+    };
+
     after(async () => {
       await server.close();
       await opened.cleanup();
@@ -107,13 +116,46 @@ for (const target of targets) {
       });
       assert.equal(
         call.headers.get('access-control-expose-headers'),
-        'upgrade, zentrix-upgrade, repr-digest, digest',
+        'upgrade, zentrix-upgrade, repr-digest, digest, idempotent-replayed',
       );
       const stranger = await fetch(`${base}/api/auth/?idapp=1`, {
         headers: { origin: 'http://otro.example', version: '1.0.0' },
       });
       assert.equal(stranger.headers.get('access-control-allow-origin'), null);
       await Promise.all([call.arrayBuffer(), stranger.arrayBuffer()]);
+    });
+
+    test("CORS lets the door send a scan's Idempotency-Key and read that its answer is a replay", async () => {
+      const preflight = await fetch(`${base}/api/tipos-eventos/leer-qr`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key',
+        },
+      });
+      assert.equal(preflight.status, 204);
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /idempotency-key/);
+      const token = await signInOverHttp();
+      const scan = () =>
+        fetch(`${base}/api/tipos-eventos/leer-qr`, {
+          method: 'PUT',
+          headers: {
+            origin: 'http://localhost:8081',
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'idempotency-key': '0123456789abcdef0123456789abcdef',
+          },
+          body: JSON.stringify({ qrcode: 'ZX1002-9' }),
+        });
+      const first = await scan();
+      assert.equal(first.status, 200);
+      assert.equal(first.headers.get('idempotent-replayed'), null);
+      const again = await scan();
+      assert.equal(again.status, 200);
+      assert.equal(again.headers.get('idempotent-replayed'), 'true');
+      assert.match(again.headers.get('access-control-expose-headers') ?? '', /idempotent-replayed/);
+      assert.deepEqual(await again.json(), await first.json());
     });
 
     test('the web app is served at "/", its routes fall back to its page, the API answers JSON', async () => {

@@ -48,6 +48,7 @@ for (const target of targets) {
       try {
         await migrateToLatest(database);
         const expected = [
+          'admission_keys',
           'batches',
           'clients',
           'codes',
@@ -62,7 +63,12 @@ for (const target of targets) {
         assert.equal((await migrateToLatest(database)).results?.length, 0, 'a second run has nothing to do');
 
         await migrateDown(database);
-        assert.deepEqual(await tableNames(database), expected);
+        assert.deepEqual(
+          await tableNames(database),
+          expected.filter((table) => table !== 'admission_keys'),
+        );
+        assert.deepEqual(await columnsOf(database, 'codes'), [...codeColumns, 'prefix'].sort());
+        await migrateDown(database);
         assert.deepEqual(await columnsOf(database, 'codes'), codeColumns);
         await migrateToNone(database);
         assert.deepEqual(await tableNames(database), []);
@@ -99,6 +105,7 @@ for (const target of targets) {
       try {
         const { database } = ctx;
         // Back to the first schema, with codes as it stored them: the whole printed text in `code`.
+        await migrateDown(database);
         await migrateDown(database);
         const oldText = (batchId: number, item: number) =>
           batchId === 2 && item === 10

@@ -14,7 +14,7 @@ import type { ServerProcess } from './support/spawn.ts';
 const postgres = targets.find((target) => target.name === 'postgres');
 const password = 'clave-de-los-procesos';
 
-type Answer = { status: number; body: string };
+type Answer = { status: number; body: string; replayed: boolean };
 
 /** A request on a connection of its own, so that successive ones reach the processes in turn. */
 function send(base: string, method: string, url: string, headers: Record<string, string>, body = '') {
@@ -23,7 +23,13 @@ function send(base: string, method: string, url: string, headers: Record<string,
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          body: text,
+          replayed: response.headers['idempotent-replayed'] === 'true',
+        }),
+      );
     });
     request.on('error', reject);
     request.end(body);
@@ -104,6 +110,42 @@ describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS nee
       wrong.push((await send(server.url, 'POST', '/api/auth/', basic('puerta', 'no-es-la-clave'))).status);
     }
     assert.deepEqual(wrong, [400, 400, 400, 400, 400, 429]);
+  });
+
+  test('re-sends of one keyed scan, spread over the processes at once, make one reading', async () => {
+    const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
+    const { token } = JSON.parse(signIn.body) as { token: string };
+    const scan = (qrcode: string, key: string) =>
+      send(
+        server.url,
+        'PUT',
+        '/api/tipos-eventos/leer-qr',
+        { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': key },
+        JSON.stringify({ qrcode }),
+      );
+    const codes = Array.from({ length: 10 }, (_, index) => `ZX1001-${index + 4}`);
+    await Promise.all(
+      codes.map(async (code, index) => {
+        const key = `clave-${index}-${Date.now()}`;
+        const [copies, other] = await Promise.all([
+          Promise.all([1, 2, 3, 4].map(() => scan(code, key))),
+          scan(code, `otra-${key}`),
+        ]);
+        // The key and the other one: one admits, the other is refused.
+        assert.deepEqual([copies[0]?.status, other.status].sort(), [200, 409], code);
+        for (const copy of copies) {
+          assert.deepEqual([copy.status, copy.body], [copies[0]?.status, copies[0]?.body], code);
+        }
+        assert.equal(copies.filter((copy) => !copy.replayed).length, 1, code);
+      }),
+    );
+    const read = await opened.database.db
+      .selectFrom('codes')
+      .select('code')
+      .where('code', 'in', codes)
+      .where('read_at', 'is not', null)
+      .execute();
+    assert.equal(read.length, codes.length);
   });
 
   test('SIGTERM stops every process cleanly', async () => {

@@ -164,6 +164,28 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('codes').dropColumn('prefix').execute();
       },
     },
+    '0003_admission_keys': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('admission_keys')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('msg', 'text', (c) => c.notNull())
+          .addColumn('created_at', timeText, (c) => c.notNull())
+          .addPrimaryKeyConstraint('admission_keys_user_key', ['user_id', 'key'])
+          .execute();
+        await db.schema
+          .createIndex('admission_keys_created_at')
+          .on('admission_keys')
+          .column('created_at')
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('admission_keys').execute();
+      },
+    },
   };
 }
 

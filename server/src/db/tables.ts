@@ -89,6 +89,22 @@ export interface CodesTable {
   read_longitude: string | null;
 }
 
+/**
+ * The verdict of a leer-qr request that carried an Idempotency-Key: a re-send with the same key
+ * gets it again instead of a new reading. Written in the transaction of the reading it judged.
+ */
+export interface AdmissionKeysTable {
+  user_id: number;
+  /** As the client sent it: 1 to 255 visible ASCII characters. */
+  key: string;
+  /** The trimmed code that was judged. */
+  code: string;
+  status: number;
+  msg: string;
+  /** UTC, ISO text with "Z"; keys older than the retention are deleted. */
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   permissions: PermissionsTable;
@@ -99,6 +115,7 @@ export interface Tables {
   seating_areas: SeatingAreasTable;
   batches: BatchesTable;
   codes: CodesTable;
+  admission_keys: AdmissionKeysTable;
 }
 
 /** The database handle, or a transaction on it: repositories accept either. */

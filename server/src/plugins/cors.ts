@@ -10,9 +10,10 @@ export const corsPolicy = fp<{ origin: Config['corsOrigin'] }>(
     await app.register(cors, {
       origin,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['authorization', 'content-type', 'version', 'codigosistema'],
+      allowedHeaders: ['authorization', 'content-type', 'version', 'codigosistema', 'idempotency-key'],
       // The app checks a downloaded package against its digest, also when served from another origin.
-      exposedHeaders: ['upgrade', 'zentrix-upgrade', 'repr-digest', 'digest'],
+      // A door that re-sends a scan learns that the verdict is the one of its first attempt.
+      exposedHeaders: ['upgrade', 'zentrix-upgrade', 'repr-digest', 'digest', 'idempotent-replayed'],
       maxAge: 600,
     });
   },

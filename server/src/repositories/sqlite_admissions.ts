@@ -1,6 +1,7 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import { calendarDayOf } from '../dates.ts';
+import type { Judge, KeyedAttempt, KeyedOutcome, StoredVerdict } from './admission_keys.ts';
 import type { AdmissionAttempt, AdmissionRow } from './tickets.ts';
 
 const lookupSql = `select q.id, q.read_at as readAt, u.username as readerName, b.annulled,
@@ -21,7 +22,15 @@ const markReadSql = `update codes
   where id = ? and read_at is null
     and not exists (select 1 from batches where batches.id = codes.batch_id and batches.annulled = 1)`;
 
+const claimKeySql = `insert into admission_keys (user_id, key, code, status, msg, created_at)
+  values (?, ?, ?, 0, '', ?) on conflict (user_id, key) do nothing`;
+const storedVerdictSql = 'select code, status, msg from admission_keys where user_id = ? and key = ?';
+const storeVerdictSql = 'update admission_keys set status = ?, msg = ? where user_id = ? and key = ?';
+
 type Found = Omit<AdmissionRow, 'admitted'>;
+
+/** What an attempt comes to: a keyed one its key's verdict, another its code's row. */
+export type OutcomeOf<A> = A extends KeyedAttempt ? KeyedOutcome : AdmissionRow | undefined;
 
 /** Whether the door would admit this code now: unread, batch not annulled, event's day not past. */
 function admissible(row: Found, today: string): boolean {
@@ -36,30 +45,62 @@ function admissible(row: Found, today: string): boolean {
  * offered twice in the group is admitted to the first and shown read to the second). Returns once
  * the transaction is committed, one row per attempt (undefined for an unknown code) showing the code
  * as its lookup found it, and whether this group admitted it; if anything fails, nothing of the
- * group is recorded and it throws.
+ * group is recorded and it throws. An attempt with a key first claims it: if the key is already
+ * stored its verdict is the outcome and nothing is looked up; otherwise `judge` gives the verdict,
+ * stored with the key in the same transaction.
  */
 export function sqliteAdmissions(
   connection: DatabaseSync,
-): (attempts: AdmissionAttempt[]) => (AdmissionRow | undefined)[] {
-  let statements: { lookup: StatementSync; markRead: StatementSync } | undefined;
-  return (attempts) => {
+  judge: Judge,
+): <A extends AdmissionAttempt | KeyedAttempt>(attempts: A[]) => OutcomeOf<A>[] {
+  let statements:
+    | {
+        lookup: StatementSync;
+        markRead: StatementSync;
+        claimKey: StatementSync;
+        storedVerdict: StatementSync;
+        storeVerdict: StatementSync;
+      }
+    | undefined;
+  return <A extends AdmissionAttempt | KeyedAttempt>(attempts: A[]) => {
     // Prepared at the first group rather than at start: the schema may not exist before it.
-    statements ??= { lookup: connection.prepare(lookupSql), markRead: connection.prepare(markReadSql) };
-    const { lookup, markRead } = statements;
+    statements ??= {
+      lookup: connection.prepare(lookupSql),
+      markRead: connection.prepare(markReadSql),
+      claimKey: connection.prepare(claimKeySql),
+      storedVerdict: connection.prepare(storedVerdictSql),
+      storeVerdict: connection.prepare(storeVerdictSql),
+    };
+    const { lookup, markRead, claimKey, storedVerdict, storeVerdict } = statements;
+    const admit = (attempt: AdmissionAttempt): AdmissionRow | undefined => {
+      const found = lookup.get(attempt.code) as Found | undefined;
+      if (found === undefined) return undefined;
+      if (!admissible(found, attempt.today)) return { ...found, admitted: false };
+      const { changes } = markRead.run(attempt.at, attempt.userId, found.id);
+      if (changes === 1) return { ...found, admitted: true };
+      return { ...(lookup.get(attempt.code) as Found), admitted: false };
+    };
+    const admitWithKey = (attempt: KeyedAttempt): KeyedOutcome => {
+      const { userId, key, code } = attempt;
+      if (claimKey.run(userId, key, code, attempt.createdAt).changes === 0) {
+        // Claimed before and committed: the write lock admits one transaction at a time.
+        const { ...verdict } = storedVerdict.get(userId, key) as StoredVerdict;
+        return { verdict, replayed: true };
+      }
+      const verdict = judge(attempt, admit(attempt));
+      // Inside the write lock a code left unread was not admissible: the row has its verdict.
+      if (verdict === undefined) throw new Error(`the admission of ${code} left it undecided`);
+      const { status, msg } = verdict;
+      storeVerdict.run(status, msg, userId, key);
+      return { verdict: { code, status, msg }, replayed: false };
+    };
     // Immediate: the write lock from the start, so that what the lookups see cannot change before
     // the updates.
     connection.exec('begin immediate');
     try {
-      const rows = attempts.map((attempt): AdmissionRow | undefined => {
-        const found = lookup.get(attempt.code) as Found | undefined;
-        if (found === undefined) return undefined;
-        if (!admissible(found, attempt.today)) return { ...found, admitted: false };
-        const { changes } = markRead.run(attempt.at, attempt.userId, found.id);
-        if (changes === 1) return { ...found, admitted: true };
-        return { ...(lookup.get(attempt.code) as Found), admitted: false };
-      });
+      const rows = attempts.map((attempt) => ('key' in attempt ? admitWithKey(attempt) : admit(attempt)));
       connection.exec('commit');
-      return rows;
+      return rows as OutcomeOf<A>[];
     } catch (error) {
       if (connection.isTransaction) connection.exec('rollback');
       throw error;

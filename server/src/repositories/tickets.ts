@@ -167,7 +167,7 @@ export type AdmissionAttempt = {
  * locked, so of simultaneous readers only one gets `admitted`. A row otherwise shows the code as
  * this statement's snapshot saw it. `n` is the attempt's position in the arrays, from 1.
  */
-const admitOnPostgres = {
+export const admitOnPostgres = {
   name: 'zentrix_admit_codes',
   text: `with attempt as (
     select * from unnest($1::text[], $2::text[], $3::int[], $4::text[])

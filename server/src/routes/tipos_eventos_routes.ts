@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { maxCodeLength } from '../services/admission_service.ts';
+import { invalidKeyMsg, isIdempotencyKey } from '../services/keyed_admissions.ts';
 import { rights } from '../services/rights.ts';
 import type { Services } from '../services/services.ts';
 import { commonRefusals, Msg } from './schemas.ts';
@@ -17,13 +18,24 @@ export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services 
       config: { requires: rights.readAtDoor },
       schema: {
         body: Type.Object({ qrcode: Type.String({ maxLength: maxCodeLength }) }),
-        response: { 200: Msg, 403: Msg, 404: Msg, 409: Msg, 410: Msg, ...commonRefusals },
+        response: { 200: Msg, 403: Msg, 404: Msg, 409: Msg, 410: Msg, 422: Msg, ...commonRefusals },
       },
     },
     async (request, reply) => {
-      const { status, msg } = await services.admissions.admit(request.body.qrcode, staffOf(request));
-      reply.code(status);
-      return { msg };
+      const key = request.headers['idempotency-key'];
+      if (key === undefined) {
+        const { status, msg } = await services.admissions.admit(request.body.qrcode, staffOf(request));
+        reply.code(status);
+        return { msg };
+      }
+      if (!isIdempotencyKey(key)) {
+        reply.code(400);
+        return { msg: invalidKeyMsg };
+      }
+      const answer = await services.keyedAdmissions.admit(request.body.qrcode, staffOf(request), key);
+      reply.code(answer.status);
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return { msg: answer.msg };
     },
   );
 };

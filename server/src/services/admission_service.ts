@@ -1,37 +1,32 @@
-import { calendarDayOf, localDateTimeText, localDayText, spokenDay, spokenMoment } from '../dates.ts';
+import { localDateTimeText, localDayText } from '../dates.ts';
 import type { Writer } from '../db/commit_group.ts';
 import type { Db } from '../db/tables.ts';
 import { findCodeForAdmission, findReading, markCodeRead } from '../repositories/tickets.ts';
 import type { AdmissionAttempt, AdmissionRow } from '../repositories/tickets.ts';
 import type { Staff } from './auth_service.ts';
+import {
+  admittedTo,
+  alreadyRead,
+  annulled,
+  placeOf,
+  unknown,
+  verdictBeforeLookup,
+  verdictOfRow,
+} from './verdicts.ts';
+import type { Admission } from './verdicts.ts';
 
 export const maxCodeLength = 512;
 
-/** The answer to a scan: 200 admits; every other status is a refusal shown to the door as is. */
-export type Admission = { status: 200 | 400 | 404 | 409 | 410; msg: string };
-
-// Refusals are ordinary answers of the door, not failures: they are returned, never thrown.
-const empty: Admission = Object.freeze({ status: 400, msg: 'El código QR leído está vacío.' });
-const unknown: Admission = Object.freeze({
-  status: 404,
-  msg: 'Código QR no válido: no corresponde a ningún boleto.',
-});
-const annulled = (place: string): Admission => ({
-  status: 410,
-  msg: `Boleto anulado: el lote de ${place} fue anulado. No permita el acceso.`,
-});
-// 410 like an annulled batch: the ticket is no longer valid at all, whether read or not (409 stays
-// "already read" alone).
-const finished = (eventDay: string): Admission => ({
-  status: 410,
-  msg: `Evento finalizado: el boleto era para el ${spokenDay(eventDay)}.`,
-});
+/** Where a scan is judged: a database handle, a writer into it, and the grouped admission if any. */
+export type JudgedOn = {
+  db: Db;
+  writer: Writer;
+  admitTogether: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
+};
 
 export class AdmissionService {
-  readonly #db: Db;
-  readonly #writer: Writer;
   readonly #now: () => Date;
-  readonly #admitTogether: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
+  readonly #own: JudgedOn;
 
   constructor(options: {
     db: Db;
@@ -44,10 +39,8 @@ export class AdmissionService {
      */
     admitTogether?: ((attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>) | undefined;
   }) {
-    this.#db = options.db;
-    this.#writer = options.writer;
     this.#now = options.now;
-    this.#admitTogether = options.admitTogether;
+    this.#own = { db: options.db, writer: options.writer, admitTogether: options.admitTogether };
   }
 
   /**
@@ -58,37 +51,32 @@ export class AdmissionService {
    * lookup and that update are one step; otherwise the lookup comes first and spares the write
    * for codes that are plainly refused.
    */
-  async admit(scanned: string, staff: Staff): Promise<Admission> {
-    const code = scanned.trim();
-    if (code === '') return empty;
-    // No stored code holds NUL, and PostgreSQL text cannot even be compared with one.
-    if (code.includes('\u0000')) return unknown;
-    const now = this.#now();
+  admit(scanned: string, staff: Staff): Promise<Admission> {
+    return this.judge(scanned.trim(), staff, this.#now(), this.#own);
+  }
+
+  /**
+   * The verdict on `code` at `now`, reading and writing through `on` (a transaction's handle and a
+   * writer into it, for a reading that must commit with something else).
+   */
+  async judge(code: string, staff: Staff, now: Date, on: JudgedOn): Promise<Admission> {
+    const early = verdictBeforeLookup(code);
+    if (early !== undefined) return early;
     // Event days and the clock are both the venue's local wall-clock time (see dates.ts).
     const today = localDayText(now);
     const at = localDateTimeText(now);
     const ticket =
-      this.#admitTogether === undefined
-        ? await findCodeForAdmission(this.#db, code)
-        : await this.#admitTogether({ code, at, userId: staff.userId, today });
+      on.admitTogether === undefined
+        ? await findCodeForAdmission(on.db, code)
+        : await on.admitTogether({ code, at, userId: staff.userId, today });
     if (ticket === undefined) return unknown;
-    const place = `${ticket.eventName} · ${ticket.areaName}`;
-    if ('admitted' in ticket && ticket.admitted) return { status: 200, msg: `Acceso permitido: ${place}` };
-    if (ticket.annulled === 1) return annulled(place);
-    const eventDay = calendarDayOf(ticket.eventStartsAt);
-    if (eventDay !== undefined && eventDay < today) return finished(eventDay);
-    if (ticket.readAt === null) {
-      const reading = { codeId: ticket.id, at, userId: staff.userId };
-      if (await this.#writer.run((db) => markCodeRead(db, reading))) {
-        return { status: 200, msg: `Acceso permitido: ${place}` };
-      }
-    }
-    // Read before, or by a simultaneous reader that won the update (or annulled meanwhile).
-    const reading = ticket.readAt === null ? await findReading(this.#db, ticket.id) : ticket;
-    if (reading.annulled === 1) return annulled(place);
-    return {
-      status: 409,
-      msg: `Boleto ya leído el ${spokenMoment(reading.readAt ?? '')} por ${reading.readerName ?? 'otro usuario'}`,
-    };
+    const verdict = verdictOfRow(ticket, today);
+    if (verdict !== undefined) return verdict;
+    const reading = { codeId: ticket.id, at, userId: staff.userId };
+    if (await on.writer.run((db) => markCodeRead(db, reading))) return admittedTo(placeOf(ticket));
+    // Read by a simultaneous reader that won the update (or annulled meanwhile).
+    const found = await findReading(on.db, ticket.id);
+    if (found.annulled === 1) return annulled(placeOf(ticket));
+    return alreadyRead(found.readAt ?? '', found.readerName);
   }
 }

@@ -4,19 +4,23 @@ import type { Config } from '../config.ts';
 import { CommitGroup, directWriter } from '../db/commit_group.ts';
 import type { DatabaseOptions, DialectName } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
+import { postgresKeyedAdmissions } from '../repositories/postgres_keyed_admissions.ts';
 import { oneStatementAdmission } from '../repositories/tickets.ts';
 import { AdmissionThread } from './admission_thread/admission_thread.ts';
 import { openTicketQueries } from './query_workers/ticket_queries.ts';
 import type { TicketQueries } from './query_workers/ticket_queries.ts';
 import { AdmissionService } from './admission_service.ts';
 import { AuthService } from './auth_service.ts';
+import { KeyedAdmissions } from './keyed_admissions.ts';
 import type { PasswordChecker } from './auth_service.ts';
 import { TicketQueryService } from './ticket_query_service.ts';
+import { verdictOfAttempt } from './verdicts.ts';
 
 export type Services = {
   config: Config;
   auth: AuthService;
   admissions: AdmissionService;
+  keyedAdmissions: KeyedAdmissions;
   queries: TicketQueries;
   /** Ends the threads of the services once what they hold is answered. */
   close(): Promise<void>;
@@ -49,6 +53,12 @@ export function createServices(options: {
     workerFile: options.queryWorkerFile,
     timeoutMs: options.queryTimeoutMs,
   });
+  const admissions = new AdmissionService({
+    db,
+    writer,
+    now,
+    admitTogether: admissionThread?.admit ?? oneStatementAdmission(db),
+  });
   return {
     config,
     auth: new AuthService({
@@ -57,11 +67,15 @@ export function createServices(options: {
       now,
       ...(verifyPassword === undefined ? {} : { verifyPassword }),
     }),
-    admissions: new AdmissionService({
+    admissions,
+    keyedAdmissions: new KeyedAdmissions({
+      admissions,
       db,
+      // Used where neither groups keyed scans (in-memory SQLite): its group commit runs each in a
+      // transaction.
       writer,
       now,
-      admitTogether: admissionThread?.admit ?? oneStatementAdmission(db),
+      admitTogether: admissionThread?.admitWithKey ?? postgresKeyedAdmissions(db, verdictOfAttempt),
     }),
     queries,
     close: async () => {

@@ -14,10 +14,16 @@ import { insertPermissions, insertUser } from '../../src/repositories/users.ts';
 import { AuthService, staffAppId } from '../../src/services/auth_service.ts';
 import { rights } from '../../src/services/rights.ts';
 
-export type ScanAnswer = { status: number; body: string };
+export type ScanAnswer = { status: number; body: string; replayed: boolean };
 
-/** One door scan of `code`, sent over `agent`. */
-export function putScan(agent: http.Agent, url: URL, token: string, code: string): Promise<ScanAnswer> {
+/** One door scan of `code`, sent over `agent`, with `key` as its Idempotency-Key when given. */
+export function putScan(
+  agent: http.Agent,
+  url: URL,
+  token: string,
+  code: string,
+  key?: string,
+): Promise<ScanAnswer> {
   const body = JSON.stringify({ qrcode: code });
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -29,13 +35,20 @@ export function putScan(agent: http.Agent, url: URL, token: string, code: string
           authorization: `Bearer ${token}`,
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
+          ...(key === undefined ? {} : { 'idempotency-key': key }),
         },
       },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: text,
+            replayed: response.headers['idempotent-replayed'] === 'true',
+          }),
+        );
         response.on('error', reject);
       },
     );

@@ -4,6 +4,17 @@ import { Platform } from 'react-native';
 
 export const permisoDenegado = 'No se concedió el permiso para usar la cámara.';
 export const sinCamara = 'No hay ninguna cámara disponible.';
+export const camaraOcupada = 'No se pudo abrir la cámara: otra aplicación puede estar usándola.';
+export const lectorRoto = 'No se pudo iniciar el lector de códigos.';
+
+/** Why a camera the browser was asked to open could not be used, for the staff (its error names are the browser's). */
+export function motivoDeCamara(error: unknown): string {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return permisoDenegado;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return sinCamara;
+  if (name === 'NotReadableError' || name === 'AbortError') return camaraOcupada;
+  return lectorRoto;
+}
 
 /** Whether a camera can be shown: still asking, allowed, or not possible (with the reason, in Spanish). */
 export type CameraAccess =

@@ -1,4 +1,5 @@
 // What the admission thread and the main thread say to each other: plain data that crosses as is.
+import type { KeyedAttempt, KeyedOutcome } from '../../repositories/admission_keys.ts';
 import type { AdmissionAttempt, AdmissionRow } from '../../repositories/tickets.ts';
 
 export type AdmissionWorkerData = { sqlitePath: string };
@@ -6,10 +7,13 @@ export type AdmissionWorkerData = { sqlitePath: string };
 /** Asks the worker to close its connection and end once the groups sent before are answered. */
 export type AdmissionWorkerClose = { close: true };
 
-export type AdmissionGroup = { id: number; attempts: AdmissionAttempt[] };
+export type AdmissionGroup = { id: number; attempts: (AdmissionAttempt | KeyedAttempt)[] };
 
 export type AdmissionReply =
-  /** Committed: one row per attempt, in order (null for an unknown code). */
-  | { id: number; rows: (AdmissionRow | null)[] }
+  /**
+   * Committed: one outcome per attempt, in order: a row (null for an unknown code), or for an
+   * attempt with a key the verdict it stands for.
+   */
+  | { id: number; rows: (AdmissionRow | KeyedOutcome | null)[] }
   /** Nothing of the group was recorded: its requests answer 500. */
   | { id: number; failure: string };

@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 
 import { groupedCalls } from '../../db/statement_group.ts';
+import type { KeyedAttempt, KeyedOutcome } from '../../repositories/admission_keys.ts';
 import type { AdmissionAttempt, AdmissionRow } from '../../repositories/tickets.ts';
 import type {
   AdmissionGroup,
@@ -14,7 +15,8 @@ const defaultWorkerFile = new URL('./admission_worker.ts', import.meta.url);
 /** How long the closing thread may take to close its connection before it is stopped. */
 const closeTimeoutMs = 5_000;
 
-type Pending = { resolve(rows: (AdmissionRow | undefined)[]): void; reject(error: Error): void };
+type Outcome = AdmissionRow | KeyedOutcome | undefined;
+type Pending = { resolve(rows: Outcome[]): void; reject(error: Error): void };
 
 /**
  * The admissions of a SQLite file, run by a thread of their own: the scans that arrive during one
@@ -37,11 +39,19 @@ export class AdmissionThread {
     this.#workerFile = options.workerFile ?? defaultWorkerFile;
   }
 
-  /** Admits the code of `attempt` if it is admissible: its row as looked up, and whether it was admitted. */
-  readonly admit: (attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined> = groupedCalls(
+  readonly #admitInGroup = groupedCalls<AdmissionAttempt | KeyedAttempt, Outcome>(
     (attempts) => this.#send(attempts),
     (attempt) => attempt.code,
   );
+
+  // The thread answers each attempt with an outcome of its kind: a row, or a keyed outcome.
+  /** Admits the code of `attempt` if it is admissible: its row as looked up, and whether it was admitted. */
+  readonly admit = this.#admitInGroup as (attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>;
+  /**
+   * The verdict stored with the attempt's key; if there is none yet, the code is judged and its
+   * verdict stored with the key, in the transaction of its reading.
+   */
+  readonly admitWithKey = this.#admitInGroup as (attempt: KeyedAttempt) => Promise<KeyedOutcome>;
 
   /** Waits for the groups sent, then closes the thread's connection and ends it. */
   async close(): Promise<void> {
@@ -56,7 +66,7 @@ export class AdmissionThread {
     clearTimeout(timer);
   }
 
-  #send(attempts: AdmissionAttempt[]): Promise<(AdmissionRow | undefined)[]> {
+  #send(attempts: (AdmissionAttempt | KeyedAttempt)[]): Promise<Outcome[]> {
     if (this.#closed) return Promise.reject(new Error('the admission thread is closed'));
     const worker = this.#worker ?? this.#start();
     const id = this.#nextId++;

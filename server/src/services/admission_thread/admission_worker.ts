@@ -4,6 +4,7 @@ import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_thread
 
 import { openSqliteConnection } from '../../db/sqlite_connection.ts';
 import { sqliteAdmissions } from '../../repositories/sqlite_admissions.ts';
+import { verdictOfAttempt } from '../verdicts.ts';
 import type {
   AdmissionGroup,
   AdmissionReply,
@@ -19,7 +20,7 @@ if (port === null) throw new Error('admission_worker runs as a worker thread');
 
 const { sqlitePath } = workerData as AdmissionWorkerData;
 const connection = openSqliteConnection(sqlitePath);
-const admitGroup = sqliteAdmissions(connection);
+const admitGroup = sqliteAdmissions(connection, verdictOfAttempt);
 
 type Message = AdmissionGroup | AdmissionWorkerClose;
 

@@ -1,8 +1,8 @@
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { useCameraAccess } from '../../../hooks/use_camera_access';
+import { CamaraPuertaMarco } from './camara_puerta_marco';
 
 /** The door camera, open for as long as it is shown; hands over the text of every code it reads. */
 export function CamaraPuerta({ onCodigo }: { onCodigo: (codigo: string) => void }) {
@@ -10,34 +10,15 @@ export function CamaraPuerta({ onCodigo }: { onCodigo: (codigo: string) => void 
   const onBarcodeScanned = (result: BarcodeScanningResult) => onCodigo(result.data ?? '');
 
   return (
-    <View style={styles.camara} testID="camara-puerta">
-      {access.estado === 'lista' && (
-        <CameraView
-          testID="camara-puerta-vista"
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-          onBarcodeScanned={onBarcodeScanned}
-          onMountError={({ message }) => fallo(message)}
-        />
-      )}
-      {access.estado === 'esperando' && <ActivityIndicator color="#FFFFFF" />}
-      {access.estado === 'imposible' && (
-        <Text style={styles.motivo} accessibilityRole="alert">
-          {`${access.motivo} Puede ingresar el código a mano o usar un lector.`}
-        </Text>
-      )}
-    </View>
+    <CamaraPuertaMarco access={access}>
+      <CameraView
+        testID="camara-puerta-vista"
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+        onBarcodeScanned={onBarcodeScanned}
+        onMountError={({ message }) => fallo(message)}
+      />
+    </CamaraPuertaMarco>
   );
 }
-
-const styles = StyleSheet.create({
-  camara: {
-    flex: 1,
-    backgroundColor: '#000000',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  motivo: { color: '#FFFFFF', fontSize: 18, lineHeight: 26, textAlign: 'center', padding: 24 },
-});
