@@ -222,8 +222,10 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
       sent.map((reading) => reading.status),
       [200, 409],
     );
+    // The code goes 8 s after the clip starts and comes back at 10 s; the first reading comes a moment after the
+    // start, later on a loaded machine, so up to 3 s of that moment are allowed for.
     const apart = (sent[1]!.at - sent[0]!.at) / 1000;
-    assert.ok(apart >= 8, `read again ${apart.toFixed(1)} s after the first reading, while still held`);
+    assert.ok(apart >= 7, `read again ${apart.toFixed(1)} s after the first reading, while still held`);
     await expectCounters(page, 1, 1, 0);
   });
 });
