@@ -26,7 +26,7 @@ import { leerQrPath, openDoor } from '../support/pages/door.ts';
 import { signInAt } from '../support/pages/sign_in.ts';
 import { snackBarSelector } from '../support/snack_bars.ts';
 import { median, medianOf, ms, percentile } from './figures.ts';
-import { seedFreshTickets } from './fresh_tickets.ts';
+import { seedBatchesOfToday } from './batches_of_today.ts';
 
 const roadRounds = 6;
 const tapRate = { readings: 6 };
@@ -421,7 +421,7 @@ async function doorModeRate(backEnd: BackEnd, video: string): Promise<{ rate: nu
 const started = performance.now();
 const work = await mkdtemp(path.join(tmpdir(), 'zentrix-door-bench-'));
 const sqlitePath = path.join(work, 'zentrix.sqlite');
-const fresh = await seedFreshTickets(sqlitePath, freshBatch, 2 * freshTickets);
+const [fresh = []] = await seedBatchesOfToday(sqlitePath, [{ number: freshBatch, count: 2 * freshTickets }]);
 const backEnd = await startBackEnd({ sqlitePath });
 try {
   const held = path.join(work, 'held.y4m');
