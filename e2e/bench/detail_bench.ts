@@ -13,13 +13,8 @@ import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { localDateTimeText } from '../../server/src/dates.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
-import { migrateToLatest } from '../../server/src/db/migrations.ts';
-import type { NewCode } from '../../server/src/db/tables.ts';
-import { insertBatch, insertCodes } from '../../server/src/repositories/tickets.ts';
-import { codePrefix, seed } from '../../server/src/seed.ts';
 import { demoUser, startBackEnd } from '../support/back_end.ts';
+import { seedBatchesOfToday } from '../support/batches_of_today.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
 import { signIn } from '../support/pages/sign_in.ts';
 import { median, medianOf, ms } from './figures.ts';
@@ -32,52 +27,17 @@ const detailPath = '/api/qr/consulta-detalle';
 
 /** A seeded database with two more batches of today, of `sizes` codes, every third one read. */
 async function prepareDatabase(file: string): Promise<Map<number, string>> {
-  const database = openDatabase({ sqlitePath: file });
-  try {
-    await migrateToLatest(database);
-    await seed(database, { demoPassword: demoUser.password });
-    const area = await database.db
-      .selectFrom('seating_areas')
-      .select('id')
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    const demo = await database.db
-      .selectFrom('users')
-      .select('id')
-      .where('username', '=', demoUser.username)
-      .executeTakeFirstOrThrow();
-    const now = new Date();
-    const areas = new Map<number, string>();
-    for (const [index, size] of sizes.entries()) {
-      const number = 2001 + index;
-      const batchId = await insertBatch(database.db, {
-        seating_area_id: area.id,
-        created_at: localDateTimeText(now),
-        created_by: demo.id,
-        num_from: 1,
-        num_to: size,
-        annulled: 0,
-      });
-      const codes: NewCode[] = [];
-      for (let item = 1; item <= size; item++) {
-        const read = item % 3 === 1;
-        codes.push({
-          batch_id: batchId,
-          item,
-          prefix: codePrefix(number),
-          read_at: read ? localDateTimeText(new Date(now.getTime() - (size - item) * 1_000)) : null,
-          read_by: read ? demo.id : null,
-          read_latitude: read ? '-34.603700' : null,
-          read_longitude: read ? '-58.381600' : null,
-        });
-      }
-      await database.db.transaction().execute((trx) => insertCodes(trx, codes));
-      areas.set(size, `Desde: 1 → Hasta: ${size}`);
-    }
-    return areas;
-  } finally {
-    await database.destroy();
-  }
+  const now = Date.now();
+  await seedBatchesOfToday(
+    file,
+    sizes.map((size, index) => ({
+      number: 2001 + index,
+      count: size,
+      readAt: (item) => (item % 3 === 1 ? new Date(now - (size - item) * 1_000) : undefined),
+    })),
+    { demoPassword: demoUser.password },
+  );
+  return new Map(sizes.map((size) => [size, `Desde: 1 → Hasta: ${size}`]));
 }
 
 type Run = {

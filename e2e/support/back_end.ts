@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { writeSeededDatabase } from './fresh_tickets.ts';
+import { seedBatchesOfToday } from './batches_of_today.ts';
+import { freshBatchNumber } from './fresh_tickets.ts';
 import { distDir, ensureWebBuild, repoRoot } from './web_app.ts';
 
 const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
@@ -68,10 +69,9 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
   if (settings.freshTickets !== undefined) {
     if (settings.sqlitePath !== undefined)
       throw new Error('fresh tickets are added to a fresh database only');
-    await writeSeededDatabase(sqlitePath, {
+    await seedBatchesOfToday(sqlitePath, [{ number: freshBatchNumber, count: settings.freshTickets }], {
       demoPassword: demoUser.password,
       apkPath,
-      freshTickets: settings.freshTickets,
     });
   }
   const env: Record<string, string> = {
