@@ -14,9 +14,9 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { demoUser, startBackEnd } from '../support/back_end.ts';
+import { seedBatchesOfToday } from '../support/batches_of_today.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
 import { signIn } from '../support/pages/sign_in.ts';
-import { seedBatchesOfToday } from './batches_of_today.ts';
 import { median, medianOf, ms } from './figures.ts';
 
 const sizes = [1_000, 50_000] as const;
@@ -35,6 +35,7 @@ async function prepareDatabase(file: string): Promise<Map<number, string>> {
       count: size,
       readAt: (item) => (item % 3 === 1 ? new Date(now - (size - item) * 1_000) : undefined),
     })),
+    { demoPassword: demoUser.password },
   );
   return new Map(sizes.map((size) => [size, `Desde: 1 → Hasta: ${size}`]));
 }

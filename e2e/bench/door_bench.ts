@@ -21,12 +21,12 @@ import type { BackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
 import type { Session } from '../support/browser.ts';
 import { emptyFrame, qrFrame, writeQrVideo, writeY4mScenes } from '../support/fake_camera.ts';
+import { freshCodes } from '../support/fresh_tickets.ts';
 import { waitUntilStill } from '../support/motion.ts';
 import { leerQrPath, openDoor } from '../support/pages/door.ts';
 import { signInAt } from '../support/pages/sign_in.ts';
 import { snackBarSelector } from '../support/snack_bars.ts';
 import { median, medianOf, ms, percentile } from './figures.ts';
-import { seedBatchesOfToday } from './batches_of_today.ts';
 
 const roadRounds = 6;
 const tapRate = { readings: 6 };
@@ -37,7 +37,6 @@ const queueCodes = [
   ...Array.from({ length: 10 }, (_, i) => `ZX1001-${i + 4}`),
 ];
 const roadCode = 'ZX1001-20';
-const freshBatch = 3001;
 const freshTickets = 30;
 
 const outside: string[] = [];
@@ -420,9 +419,8 @@ async function doorModeRate(backEnd: BackEnd, video: string): Promise<{ rate: nu
 
 const started = performance.now();
 const work = await mkdtemp(path.join(tmpdir(), 'zentrix-door-bench-'));
-const sqlitePath = path.join(work, 'zentrix.sqlite');
-const [fresh = []] = await seedBatchesOfToday(sqlitePath, [{ number: freshBatch, count: 2 * freshTickets }]);
-const backEnd = await startBackEnd({ sqlitePath });
+const fresh = freshCodes(2 * freshTickets);
+const backEnd = await startBackEnd({ freshTickets: fresh.length });
 try {
   const held = path.join(work, 'held.y4m');
   await writeQrVideo(held, roadCode);

@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { seedBatchesOfToday } from './batches_of_today.ts';
+import { freshBatchNumber } from './fresh_tickets.ts';
 import { distDir, ensureWebBuild, repoRoot } from './web_app.ts';
 
 const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
@@ -19,6 +21,8 @@ export type BackEndSettings = {
   latestAppVersion?: string;
   /** An already filled SQLite file to serve instead of a fresh one; it is left in place on dispose. */
   sqlitePath?: string;
+  /** Beside the seed, this many tickets of today that no one has read (their codes: `freshCodes`). */
+  freshTickets?: number;
 };
 
 export type BackEnd = {
@@ -26,6 +30,15 @@ export type BackEnd = {
   url: string;
   /** The installation package that the back-end serves (APK_PATH); the seed writes a small demo one. */
   apkPath: string;
+  /** The SQLite file it serves, to be read while it runs. */
+  sqlitePath: string;
+  /**
+   * Freezes the server process (SIGSTOP) as a hung machine would: connections are still taken by the system,
+   * nothing is answered until `resume`.
+   */
+  pause(): void;
+  /** Lets a paused server go on (SIGCONT) with whatever it was doing. */
+  resume(): void;
   /** Stops the server (the database stays), as when the back-end goes down. */
   stop(): Promise<void>;
   /** Starts it again on the same address and database. */
@@ -51,13 +64,23 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
   await ensureWebBuild();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'zentrix-e2e-'));
   const port = await freePort();
+  const sqlitePath = settings.sqlitePath ?? path.join(dataDir, 'zentrix.sqlite');
+  const apkPath = path.join(dataDir, 'zentrix.apk');
+  if (settings.freshTickets !== undefined) {
+    if (settings.sqlitePath !== undefined)
+      throw new Error('fresh tickets are added to a fresh database only');
+    await seedBatchesOfToday(sqlitePath, [{ number: freshBatchNumber, count: settings.freshTickets }], {
+      demoPassword: demoUser.password,
+      apkPath,
+    });
+  }
   const env: Record<string, string> = {
     PATH: process.env.PATH ?? '',
     TZ: process.env.TZ ?? '',
     HOST: '127.0.0.1',
     PORT: String(port),
-    SQLITE_PATH: settings.sqlitePath ?? path.join(dataDir, 'zentrix.sqlite'),
-    APK_PATH: path.join(dataDir, 'zentrix.apk'),
+    SQLITE_PATH: sqlitePath,
+    APK_PATH: apkPath,
     WEB_ROOT: distDir,
     DEMO_PASSWORD: demoUser.password,
     LOG_LEVEL: 'warn',
@@ -95,6 +118,8 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
     child = undefined;
     if (running === undefined || running.exitCode !== null || running.signalCode !== null) return;
     const exited = once(running, 'exit');
+    // A paused process takes no other signal until it goes on.
+    running.kill('SIGCONT');
     running.kill('SIGTERM');
     await exited;
   };
@@ -102,7 +127,10 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
   await start();
   return {
     url: `http://127.0.0.1:${port}/`,
-    apkPath: env.APK_PATH!,
+    apkPath,
+    sqlitePath,
+    pause: () => void child?.kill('SIGSTOP'),
+    resume: () => void child?.kill('SIGCONT'),
     stop,
     start,
     async dispose() {

@@ -4,48 +4,14 @@ import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { assertOnlyLoopback, saveScreenshot } from '../support/browser.ts';
-import type { Session } from '../support/browser.ts';
 import { textContrast } from '../support/contrast.ts';
 import { emptyFrame, qrFrame, writeY4mScenes } from '../support/fake_camera.ts';
-import { doorMode, openDoorIn, openDoorMode, verdictPanelSelector } from '../support/pages/door.ts';
-import type { Door } from '../support/pages/door.ts';
+import { doorMode, openDoorModeIn, panels } from '../support/pages/door.ts';
 import { decodePng } from '../support/png.ts';
 import { useSuite } from '../support/suite.ts';
 
 // Seeded: the ten codes of batch 1002 are of today and unread.
 const batchCodes = Array.from({ length: 10 }, (_, i) => `ZX1002-${i + 1}`);
-
-/** Signs in on `session`'s page, opens door mode and notes the verdicts shown from then on. */
-async function openDoorModeIn(session: Session, url: string): Promise<Door> {
-  const door = await openDoorIn(session, url);
-  await openDoorMode(door.page);
-  await recordPanels(door.page);
-  return door;
-}
-
-declare global {
-  interface Window {
-    __panels?: string[];
-  }
-}
-
-/** Notes every text the verdict panel shows, in order, however briefly. */
-function recordPanels(page: Page): Promise<void> {
-  return page.evaluate((selector) => {
-    const seen: string[] = [];
-    window.__panels = seen;
-    new MutationObserver(() => {
-      // Icon glyphs are private-use characters: only the words count.
-      const text = (document.querySelector(selector)?.textContent ?? '').replace(
-        /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu,
-        '',
-      );
-      if (text !== '' && text !== seen.at(-1)) seen.push(text);
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, verdictPanelSelector);
-}
-
-const panels = (page: Page) => page.evaluate(() => [...(window.__panels ?? [])]);
 
 const sentCodes = (readings: Request[]) =>
   readings.map((r) => (r.postDataJSON() as { qrcode: string }).qrcode);

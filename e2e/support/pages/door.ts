@@ -83,3 +83,93 @@ export async function openDoorMode(page: Page): Promise<void> {
   await doorPage(page).doorModeButton.click();
   await doorMode(page).field.waitFor();
 }
+
+/** The words a verdict on the door-mode panel starts with. */
+export const verdictWords = ['Admitido', 'Rechazado', 'Sin veredicto'] as const;
+export type VerdictWord = (typeof verdictWords)[number];
+
+declare global {
+  interface Window {
+    __panels?: string[];
+  }
+}
+
+/** Notes every text the verdict panel shows from now on, in order, however briefly. */
+export function recordPanels(page: Page): Promise<void> {
+  return page.evaluate((selector) => {
+    const seen: string[] = [];
+    window.__panels = seen;
+    new MutationObserver(() => {
+      // Icon glyphs are private-use characters: only the words count.
+      const text = (document.querySelector(selector)?.textContent ?? '').replace(
+        /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu,
+        '',
+      );
+      if (text !== '' && text !== seen.at(-1)) seen.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, verdictPanelSelector);
+}
+
+/** The panel texts noted by `recordPanels`, in order. */
+export const panels = (page: Page) => page.evaluate(() => [...(window.__panels ?? [])]);
+
+/** The panel texts noted by `recordPanels` since the last call, which are then forgotten. */
+export const takePanels = (page: Page) => page.evaluate(() => window.__panels?.splice(0) ?? []);
+
+/** A code's verdict on the door-mode panel, and every text the panel showed from its "Verificando…" on. */
+export type Judged = { verdict: VerdictWord; shown: string[] };
+
+/**
+ * Types `code` into door mode's "Ingresar código", as staff do with a damaged code, sends it with Enter until
+ * door mode takes it, and waits until the panel, past the code's "Verificando…", shows a verdict for it. Needs `recordPanels`; the
+ * panel texts noted before are forgotten.
+ */
+export async function enterCode(page: Page, code: string, timeout = 20_000): Promise<Judged> {
+  await takePanels(page);
+  const { field } = doorMode(page);
+  await field.fill(code);
+  // Door mode empties the field once it takes the code; while it says the code was just registered, staff
+  // press Enter again a moment later.
+  const input = await field.elementHandle();
+  try {
+    for (let tries = 1; ; tries++) {
+      await field.press('Enter');
+      const emptied = page.waitForFunction((input) => (input as HTMLInputElement).value === '', input, {
+        timeout: 1_000,
+      });
+      if (
+        await emptied.then(
+          () => true,
+          () => false,
+        )
+      )
+        break;
+      if (tries === 10)
+        throw new Error(`door mode did not take ${code}: ${await page.locator('body').innerText()}`);
+    }
+  } finally {
+    await input.dispose();
+  }
+  const judged = await page.waitForFunction(
+    ({ code, words }) => {
+      const seen = window.__panels ?? [];
+      const start = seen.findIndex((text) => text.startsWith('Verificando') && text.includes(code));
+      const verdictAt = (text: string) => words.find((word) => text.startsWith(word));
+      const end = seen.findIndex(
+        (text, i) => i > start && text.includes(code) && verdictAt(text) !== undefined,
+      );
+      return start >= 0 && end >= 0 ? { verdict: verdictAt(seen[end]!)!, shown: seen.slice(start) } : false;
+    },
+    { code, words: [...verdictWords] as string[] },
+    { timeout },
+  );
+  return (await judged.jsonValue()) as Judged;
+}
+
+/** Signs in on `session`'s page at `url`, opens door mode and notes the verdicts shown from then on. */
+export async function openDoorModeIn(session: Session, url: string): Promise<Door> {
+  const door = await openDoorIn(session, url);
+  await openDoorMode(door.page);
+  await recordPanels(door.page);
+  return door;
+}

@@ -3,8 +3,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrations.ts';
 import type { NewCode } from '../../server/src/db/tables.ts';
 import { insertBatch, insertCodes } from '../../server/src/repositories/tickets.ts';
-import { codePrefix, seed } from '../../server/src/seed.ts';
-import { demoUser } from '../support/back_end.ts';
+import { codePrefix, demoUsername, seed } from '../../server/src/seed.ts';
 
 export interface BatchOfToday {
   /** The batch's number, which makes its codes' prefix. */
@@ -16,17 +15,19 @@ export interface BatchOfToday {
 }
 
 /**
- * Writes a seeded database to `file` with the given batches of today, in its first seating area and made by the
- * demo user, and gives back each batch's code texts in order.
+ * Writes the database a back-end seeds at its first start to `file` (with `demoPassword`, and the demo package
+ * at `apkPath` when given), plus the given batches of today, in its first seating area and made by the demo user,
+ * and gives back each batch's code texts in order.
  */
 export async function seedBatchesOfToday(
   file: string,
   batches: readonly BatchOfToday[],
+  { demoPassword, apkPath }: { demoPassword: string; apkPath?: string },
 ): Promise<string[][]> {
   const database = openDatabase({ sqlitePath: file });
   try {
     await migrateToLatest(database);
-    await seed(database, { demoPassword: demoUser.password });
+    await seed(database, { demoPassword, demoPackagePath: apkPath });
     const area = await database.db
       .selectFrom('seating_areas')
       .select('id')
@@ -35,7 +36,7 @@ export async function seedBatchesOfToday(
     const demo = await database.db
       .selectFrom('users')
       .select('id')
-      .where('username', '=', demoUser.username)
+      .where('username', '=', demoUsername)
       .executeTakeFirstOrThrow();
     const texts: string[][] = [];
     for (const { number, count, readAt = () => undefined } of batches) {
