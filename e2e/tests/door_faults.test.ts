@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoUser } from '../support/back_end.ts';
+import { saveScreenshot } from '../support/browser.ts';
 import { emptyFrame, qrFrame, writeY4m, writeY4mScenes } from '../support/fake_camera.ts';
 import { startFaultProxy } from '../support/fault_proxy.ts';
 import type { FaultProxy, ScriptedAnswer } from '../support/fault_proxy.ts';
@@ -140,6 +141,7 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
 
     assert.equal((await enterCode(page, third)).verdict, 'Sin veredicto');
     await expectCounters(page, 2, 0, 1);
+    await saveScreenshot(page, 'door-mode-signed-out');
     await doorMode(page).panel.getByRole('button', { name: 'Iniciar sesión' }).click();
     await signInForm(page).heading.waitFor();
     assert.equal((await signIn(page)).status(), 200);
