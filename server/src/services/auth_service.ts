@@ -102,6 +102,10 @@ export class AuthService {
   // A sign-out forgets its session at once; what can go stale for a few seconds is a user being
   // disabled or a right being changed.
   readonly #sessions = new Map<string, CachedSession>();
+  // Counts every forgetting. A lookup that read the database before a sign-out but finishes after
+  // it must not remember what it read: it notes the count before reading and caches only if no
+  // forgetting happened meanwhile.
+  #forgettings = 0;
 
   constructor(options: AuthServiceOptions) {
     this.#db = options.db;
@@ -109,7 +113,7 @@ export class AuthService {
     this.#ttlMs = options.sessionTtlHours * 3_600_000;
     this.#now = options.now;
     this.#verifyPassword = options.verifyPassword ?? verifyPassword;
-    onSessionEndedElsewhere((hash) => this.#sessions.delete(hash));
+    onSessionEndedElsewhere((hash) => this.#forget(hash));
   }
 
   /** Prepares the hash that unknown users are checked against, so that they cost as much time. */
@@ -245,15 +249,21 @@ export class AuthService {
     const hash = token === undefined ? undefined : tokenHash(token);
     // Of simultaneous sign-outs of one session, only the one that deleted it succeeds.
     const ended = hash !== undefined && (await deleteSession(this.#db, hash));
-    if (hash !== undefined) this.#sessions.delete(hash);
+    if (hash !== undefined) this.#forget(hash);
     if (!ended) throw new HttpError(401, 'La sesión no es válida. Inicie sesión nuevamente.');
     // The other server processes too, before the sign-out is answered.
     await announceSessionEnded(hash);
   }
 
+  #forget(hash: string): void {
+    this.#forgettings += 1;
+    this.#sessions.delete(hash);
+  }
+
   async #session(hash: string): Promise<CachedSession | undefined> {
     const cached = this.#sessions.get(hash);
     if (cached !== undefined && cached.until > performance.now()) return cached;
+    const forgettingsBefore = this.#forgettings;
     const row = await findSession(this.#db, hash);
     if (row === undefined) return undefined;
     const session = {
@@ -261,7 +271,7 @@ export class AuthService {
       rights: await this.rightsOf(row.userId),
       until: performance.now() + this.#cacheMs,
     };
-    if (this.#cacheMs > 0) {
+    if (this.#cacheMs > 0 && this.#forgettings === forgettingsBefore) {
       if (this.#sessions.size >= sessionCacheLimit) this.#sessions.clear();
       this.#sessions.set(hash, session);
     }
