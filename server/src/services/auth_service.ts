@@ -1,8 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 
-import { announceSessionEnded, onSessionEndedElsewhere } from '../cluster_sessions.ts';
 import type { Db } from '../db/tables.ts';
 import { HttpError } from '../errors.ts';
+import { accessGeneration } from '../repositories/access_changes.ts';
 import {
   deleteSession,
   deleteSessionsExpiredBefore,
@@ -98,14 +98,13 @@ export class AuthService {
   readonly #verifyPassword: PasswordChecker;
   #dummyHash: Promise<string> | undefined;
   readonly #cacheMs: number;
-  // Every scan checks its session and rights; a short memory of recent ones saves queries per scan.
-  // A sign-out forgets its session at once; what can go stale for a few seconds is a user being
-  // disabled or a right being changed.
+  // Every scan checks its session and rights; a memory of recent ones saves queries per scan. It
+  // holds only while the database's count of access changes stays where it was when the memory
+  // was filled: each request reads that count (one small query), so a sign-out, a disabled user or
+  // a right taken away, by this process or any other sharing the database, is refused from the
+  // moment it is committed.
   readonly #sessions = new Map<string, CachedSession>();
-  // Counts every forgetting. A lookup that read the database before a sign-out but finishes after
-  // it must not remember what it read: it notes the count before reading and caches only if no
-  // forgetting happened meanwhile.
-  #forgettings = 0;
+  #generation: string | undefined;
 
   constructor(options: AuthServiceOptions) {
     this.#db = options.db;
@@ -113,7 +112,6 @@ export class AuthService {
     this.#ttlMs = options.sessionTtlHours * 3_600_000;
     this.#now = options.now;
     this.#verifyPassword = options.verifyPassword ?? verifyPassword;
-    onSessionEndedElsewhere((hash) => this.#forget(hash));
   }
 
   /** Prepares the hash that unknown users are checked against, so that they cost as much time. */
@@ -249,21 +247,19 @@ export class AuthService {
     const hash = token === undefined ? undefined : tokenHash(token);
     // Of simultaneous sign-outs of one session, only the one that deleted it succeeds.
     const ended = hash !== undefined && (await deleteSession(this.#db, hash));
-    if (hash !== undefined) this.#forget(hash);
     if (!ended) throw new HttpError(401, 'La sesión no es válida. Inicie sesión nuevamente.');
-    // The other server processes too, before the sign-out is answered.
-    await announceSessionEnded(hash);
-  }
-
-  #forget(hash: string): void {
-    this.#forgettings += 1;
-    this.#sessions.delete(hash);
   }
 
   async #session(hash: string): Promise<CachedSession | undefined> {
+    // Read before the session: a change committed after this read moves the count, so whatever
+    // is remembered under this one is dropped by the next request.
+    const generation = await accessGeneration(this.#db);
+    if (generation !== this.#generation) {
+      this.#sessions.clear();
+      this.#generation = generation;
+    }
     const cached = this.#sessions.get(hash);
     if (cached !== undefined && cached.until > performance.now()) return cached;
-    const forgettingsBefore = this.#forgettings;
     const row = await findSession(this.#db, hash);
     if (row === undefined) return undefined;
     const session = {
@@ -271,7 +267,8 @@ export class AuthService {
       rights: await this.rightsOf(row.userId),
       until: performance.now() + this.#cacheMs,
     };
-    if (this.#cacheMs > 0 && this.#forgettings === forgettingsBefore) {
+    // Another request may have seen a newer count meanwhile: what this one read is already old.
+    if (this.#cacheMs > 0 && this.#generation === generation) {
       if (this.#sessions.size >= sessionCacheLimit) this.#sessions.clear();
       this.#sessions.set(hash, session);
     }
