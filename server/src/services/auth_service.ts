@@ -2,7 +2,6 @@ import { hash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/tables.ts';
 import { HttpError } from '../errors.ts';
-import { accessGeneration } from '../repositories/access_changes.ts';
 import {
   deleteSession,
   deleteSessionsExpiredBefore,
@@ -18,6 +17,7 @@ import {
   lockAttemptKeys,
 } from '../repositories/sign_in_failures.ts';
 import { findUserByUsername, permissionsOf } from '../repositories/users.ts';
+import { AccessGenerationReader } from './access_generation.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 /** The app's own identifier in the permission tables ("idapp"). */
@@ -105,9 +105,11 @@ export class AuthService {
   // moment it is committed.
   readonly #sessions = new Map<string, CachedSession>();
   #generation: string | undefined;
+  readonly #generations: AccessGenerationReader;
 
   constructor(options: AuthServiceOptions) {
     this.#db = options.db;
+    this.#generations = new AccessGenerationReader(options.db);
     this.#cacheMs = options.sessionCacheMs ?? 5000;
     this.#ttlMs = options.sessionTtlHours * 3_600_000;
     this.#now = options.now;
@@ -253,7 +255,7 @@ export class AuthService {
   async #session(hash: string): Promise<CachedSession | undefined> {
     // Read before the session: a change committed after this read moves the count, so whatever
     // is remembered under this one is dropped by the next request.
-    const generation = await accessGeneration(this.#db);
+    const generation = await this.#generations.current();
     if (generation !== this.#generation) {
       this.#sessions.clear();
       this.#generation = generation;
