@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 
-import { relaySignOuts } from './cluster_sessions.ts';
 import type { Config } from './config.ts';
 import { seededAccountLines } from './seed.ts';
 import { openConfiguredDatabase, prepareDatabase } from './server.ts';
@@ -36,7 +35,6 @@ export async function runWorkers(config: Config): Promise<void> {
 
   const workers = () =>
     Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
-  relaySignOuts(workers);
   let started = false;
   let listening = 0;
   let stopping = false;

@@ -48,6 +48,7 @@ for (const target of targets) {
       try {
         await migrateToLatest(database);
         const expected = [
+          'access_changes',
           'admission_keys',
           'batches',
           'clients',
@@ -65,7 +66,12 @@ for (const target of targets) {
         await migrateDown(database);
         assert.deepEqual(
           await tableNames(database),
-          expected.filter((table) => table !== 'admission_keys'),
+          expected.filter((table) => table !== 'access_changes'),
+        );
+        await migrateDown(database);
+        assert.deepEqual(
+          await tableNames(database),
+          expected.filter((table) => table !== 'access_changes' && table !== 'admission_keys'),
         );
         assert.deepEqual(await columnsOf(database, 'codes'), [...codeColumns, 'prefix'].sort());
         await migrateDown(database);
@@ -105,6 +111,7 @@ for (const target of targets) {
       try {
         const { database } = ctx;
         // Back to the first schema, with codes as it stored them: the whole printed text in `code`.
+        await migrateDown(database);
         await migrateDown(database);
         await migrateDown(database);
         const oldText = (batchId: number, item: number) =>

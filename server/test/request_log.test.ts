@@ -86,8 +86,8 @@ for (const target of targets) {
           `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
         );
       };
-      // Answered as usual; it also leaves the session known, so that the next scan's check of it
-      // does not wait for the database (a client gone by then ends a request before its handler).
+      // Answered as usual; on SQLite it also leaves the session known, so that the next scan's check
+      // of it does not wait for I/O (a client gone by then ends a request before its handler).
       const answered = await fetch(`${server.url}${scanUrl}`, {
         method: 'PUT',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -105,14 +105,28 @@ for (const target of targets) {
       } finally {
         process.kill(pid, 'SIGCONT');
       }
+      const readAt = async () =>
+        (
+          await opened.database.db
+            .selectFrom('codes')
+            .select('read_at')
+            .where('code', '=', 'ZX1002-1')
+            .executeTakeFirstOrThrow()
+        ).read_at;
+      if (target.name === 'postgres') {
+        // There every session check reads the count of access changes from the database, so the
+        // client is gone before the handler: the request changes nothing and a re-send admits it.
+        const after = await fetch(`${server.url}${scanUrl}`, {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ qrcode: 'ZX1002-1' }),
+        });
+        assert.equal(after.status, 200, 'nothing was recorded for the gone client');
+        return;
+      }
       const line = await lineFor(server, scanUrl, 1);
       assert.deepEqual([line.method, line.statusCode, line.clientGone], ['PUT', 200, true]);
-      const code = await opened.database.db
-        .selectFrom('codes')
-        .select('read_at')
-        .where('code', '=', 'ZX1002-1')
-        .executeTakeFirstOrThrow();
-      assert.notEqual(code.read_at, null, 'the admission was recorded');
+      assert.notEqual(await readAt(), null, 'the admission was recorded');
       assert.equal(requestLines(server).filter((each) => each.url === scanUrl).length, 2);
     });
   });

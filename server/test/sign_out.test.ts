@@ -91,6 +91,24 @@ for (const target of targets) {
       assert.deepEqual(statuses, [204, 401]);
     });
 
+    test('session checks racing the sign-out leave no remembered session behind it', async () => {
+      // A check that read the session before the DELETE but remembers it after would let the
+      // token in again for as long as the memory lasts.
+      for (let trial = 0; trial < 50; trial += 1) {
+        const token = await signIn(ctx.app);
+        const check = () =>
+          ctx.app.inject({ method: 'GET', url: '/api/auth/?idapp=1', headers: bearer(token) });
+        const [ended] = await Promise.all([
+          signOut(`Bearer ${token}`),
+          ...Array.from({ length: 32 }, () => check()),
+        ]);
+        assert.equal(ended.statusCode, 204);
+        for (let probe = 0; probe < 3; probe += 1) {
+          assert.equal((await check()).statusCode, 401, `trial ${trial}, probe ${probe}`);
+        }
+      }
+    });
+
     test('an expired session cannot be signed out, and says so', async () => {
       const token = await signIn(ctx.app);
       ctx.clock.advance(12 * 3_600_000);

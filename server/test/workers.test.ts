@@ -112,6 +112,23 @@ describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS nee
     assert.deepEqual(wrong, [400, 400, 400, 400, 400, 429]);
   });
 
+  test('session checks spread over the processes beside a sign-out leave none accepting the token', async () => {
+    for (let trial = 0; trial < 50; trial += 1) {
+      const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
+      const { token } = JSON.parse(signIn.body) as { token: string };
+      const withToken = { authorization: `Bearer ${token}`, version: '1.0.0' };
+      const check = () => send(server.url, 'GET', '/api/auth/?idapp=1', withToken);
+      const [ended] = await Promise.all([
+        send(server.url, 'DELETE', '/api/auth/', withToken),
+        ...Array.from({ length: 32 }, check),
+      ]);
+      assert.equal(ended.status, 204);
+      for (const answer of await Promise.all([check(), check(), check(), check()])) {
+        assert.equal(answer.status, 401, `trial ${trial}: ${answer.body}`);
+      }
+    }
+  });
+
   test('re-sends of one keyed scan, spread over the processes at once, make one reading', async () => {
     const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
     const { token } = JSON.parse(signIn.body) as { token: string };

@@ -7,6 +7,16 @@ import type { Database, DialectName } from './database.ts';
 
 type Builder = ColumnDefinitionBuilder;
 
+/** The changes that end a session or alter a user or their rights, which remembered sessions show. */
+const accessChanges = [
+  ['sessions', 'delete'],
+  ['users', 'update'],
+  ['users', 'delete'],
+  ['permissions', 'insert'],
+  ['permissions', 'update'],
+  ['permissions', 'delete'],
+] as const;
+
 function migrations(dialect: DialectName): Record<string, Migration> {
   const id = (column: Builder) =>
     dialect === 'postgres'
@@ -184,6 +194,49 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
       async down(db: Kysely<unknown>) {
         await db.schema.dropTable('admission_keys').execute();
+      },
+    },
+    '0004_access_changes': {
+      // One row counting every change that can end a session or take a right away. The database
+      // itself counts them, so no change can forget to, whoever makes it (the server, a script,
+      // an operator by hand); every server process compares its remembered sessions against it.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('access_changes')
+          .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn('generation', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into access_changes (id, generation) values (1, 0)`.execute(db);
+        if (dialect === 'postgres') {
+          await sql`
+            create function note_access_change() returns trigger language plpgsql
+            set search_path from current as $$
+            begin
+              update access_changes set generation = generation + 1;
+              return null;
+            end $$`.execute(db);
+        }
+        for (const [table, change] of accessChanges) {
+          const name = sql.raw(`${table}_${change.replace(' ', '_')}_counts`);
+          const on = sql.raw(`after ${change} on ${table} for each row`);
+          await (
+            dialect === 'postgres'
+              ? sql`create trigger ${name} ${on} execute function note_access_change()`
+              : sql`create trigger ${name} ${on} begin update access_changes set generation = generation + 1; end`
+          ).execute(db);
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        for (const [table, change] of accessChanges) {
+          const name = sql.raw(`${table}_${change.replace(' ', '_')}_counts`);
+          await (
+            dialect === 'postgres'
+              ? sql`drop trigger ${name} on ${sql.raw(table)}`
+              : sql`drop trigger ${name}`
+          ).execute(db);
+        }
+        if (dialect === 'postgres') await sql`drop function note_access_change()`.execute(db);
+        await db.schema.dropTable('access_changes').execute();
       },
     },
   };

@@ -105,7 +105,15 @@ export interface AdmissionKeysTable {
   created_at: string;
 }
 
+/** One row: counts the changes that can end a session or take a right away (kept by triggers). */
+export interface AccessChangesTable {
+  id: number;
+  /** A string on PostgreSQL (bigint), a number on SQLite. */
+  generation: number | string;
+}
+
 export interface Tables {
+  access_changes: AccessChangesTable;
   users: UsersTable;
   permissions: PermissionsTable;
   sessions: SessionsTable;

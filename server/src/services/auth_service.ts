@@ -1,6 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
 
-import { announceSessionEnded, onSessionEndedElsewhere } from '../cluster_sessions.ts';
 import type { Db } from '../db/tables.ts';
 import { HttpError } from '../errors.ts';
 import {
@@ -18,6 +17,7 @@ import {
   lockAttemptKeys,
 } from '../repositories/sign_in_failures.ts';
 import { findUserByUsername, permissionsOf } from '../repositories/users.ts';
+import { AccessGenerationReader } from './access_generation.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 /** The app's own identifier in the permission tables ("idapp"). */
@@ -98,18 +98,22 @@ export class AuthService {
   readonly #verifyPassword: PasswordChecker;
   #dummyHash: Promise<string> | undefined;
   readonly #cacheMs: number;
-  // Every scan checks its session and rights; a short memory of recent ones saves queries per scan.
-  // A sign-out forgets its session at once; what can go stale for a few seconds is a user being
-  // disabled or a right being changed.
+  // Every scan checks its session and rights; a memory of recent ones saves queries per scan. It
+  // holds only while the database's count of access changes stays where it was when the memory
+  // was filled: each request reads that count (one small query), so a sign-out, a disabled user or
+  // a right taken away, by this process or any other sharing the database, is refused from the
+  // moment it is committed.
   readonly #sessions = new Map<string, CachedSession>();
+  #generation: string | undefined;
+  readonly #generations: AccessGenerationReader;
 
   constructor(options: AuthServiceOptions) {
     this.#db = options.db;
+    this.#generations = new AccessGenerationReader(options.db);
     this.#cacheMs = options.sessionCacheMs ?? 5000;
     this.#ttlMs = options.sessionTtlHours * 3_600_000;
     this.#now = options.now;
     this.#verifyPassword = options.verifyPassword ?? verifyPassword;
-    onSessionEndedElsewhere((hash) => this.#sessions.delete(hash));
   }
 
   /** Prepares the hash that unknown users are checked against, so that they cost as much time. */
@@ -245,13 +249,17 @@ export class AuthService {
     const hash = token === undefined ? undefined : tokenHash(token);
     // Of simultaneous sign-outs of one session, only the one that deleted it succeeds.
     const ended = hash !== undefined && (await deleteSession(this.#db, hash));
-    if (hash !== undefined) this.#sessions.delete(hash);
     if (!ended) throw new HttpError(401, 'La sesión no es válida. Inicie sesión nuevamente.');
-    // The other server processes too, before the sign-out is answered.
-    await announceSessionEnded(hash);
   }
 
   async #session(hash: string): Promise<CachedSession | undefined> {
+    // Read before the session: a change committed after this read moves the count, so whatever
+    // is remembered under this one is dropped by the next request.
+    const generation = await this.#generations.current();
+    if (generation !== this.#generation) {
+      this.#sessions.clear();
+      this.#generation = generation;
+    }
     const cached = this.#sessions.get(hash);
     if (cached !== undefined && cached.until > performance.now()) return cached;
     const row = await findSession(this.#db, hash);
@@ -261,7 +269,8 @@ export class AuthService {
       rights: await this.rightsOf(row.userId),
       until: performance.now() + this.#cacheMs,
     };
-    if (this.#cacheMs > 0) {
+    // Another request may have seen a newer count meanwhile: what this one read is already old.
+    if (this.#cacheMs > 0 && this.#generation === generation) {
       if (this.#sessions.size >= sessionCacheLimit) this.#sessions.clear();
       this.#sessions.set(hash, session);
     }
