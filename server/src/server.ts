@@ -36,6 +36,7 @@ export function openConfiguredDatabase(config: Config): Database {
     sqlitePath: config.sqlitePath,
     // The processes share the connections that the database gives the server.
     postgresPoolSize: Math.floor(config.databasePoolSize / config.workers),
+    statementTimeoutMs: config.statementTimeoutMs,
   });
 }
 

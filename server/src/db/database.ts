@@ -29,6 +29,8 @@ export type DatabaseOptions = {
   postgresPoolSize?: number;
   /** Only for reading (a query worker's connection): SQLite opens the file read-only, PostgreSQL's sessions are read-only. */
   readOnly?: boolean;
+  /** How long one PostgreSQL statement may run before the server cancels it (none when absent). */
+  statementTimeoutMs?: number | undefined;
 };
 
 const int8 = 20;
@@ -36,6 +38,15 @@ const int8 = 20;
 function once(action: () => Promise<void>): () => Promise<void> {
   let done: Promise<void> | undefined;
   return () => (done ??= action());
+}
+
+/**
+ * The server cancels a statement that runs too long (one waiting on a lock, say); a connection whose
+ * server side has stopped answering cannot cancel anything, so the client gives up a second later.
+ */
+function statementLimits(timeoutMs: number | undefined) {
+  if (timeoutMs === undefined) return {};
+  return { statement_timeout: timeoutMs, query_timeout: timeoutMs + 1_000 };
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
@@ -47,6 +58,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.postgresPoolSize ?? 20,
+      ...statementLimits(options.statementTimeoutMs),
       ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
       // Counts come back as bigint; every count here fits a JavaScript number.
       types: {
