@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
@@ -107,7 +108,7 @@ describe('a request that never finishes arriving', () => {
 const postgres = targets.find((target) => target.name === 'postgres');
 
 describe(
-  'a PostgreSQL statement held by a lock',
+  'PostgreSQL statements past their limit',
   { skip: postgres === undefined && 'needs PostgreSQL', timeout: 30_000 },
   () => {
     let opened: OpenedDatabase;
@@ -152,6 +153,50 @@ describe(
       ['a scan', 'ZX1002-1', undefined],
       ['a scan with an Idempotency-Key', 'ZX1002-2', 'llave-del-limite-1'],
     ];
+    /** The PostgreSQL backends serving the server's own connections, found by their client ports. */
+    const serverBackends = async () => {
+      const sockets = execFileSync('ss', ['-Htnp', 'state', 'established', '( dport = :5432 )'], {
+        encoding: 'utf8',
+      });
+      const ports = sockets
+        .split('\n')
+        .filter((line) => line.includes(`pid=${String(server.child.pid)},`))
+        .map((line) => Number(/:(\d+)\s+\S+:5432\b/.exec(line)?.[1]));
+      const found = await holder.query<{ pid: number }>(
+        'select pid from pg_stat_activity where client_port = any($1::int[])',
+        [ports],
+      );
+      return found.rows.map((row) => row.pid);
+    };
+
+    test('a stopped connection: 503 with a "msg" a second after the limit, and the server serves on', async () => {
+      const scanUrl = new URL('/api/tipos-eventos/leer-qr', server.url);
+      const backends = await serverBackends();
+      assert.ok(backends.length > 0, 'no connection of the server found');
+      const resume = () => backends.forEach((pid) => process.kill(pid, 'SIGCONT'));
+      for (const pid of backends) process.kill(pid, 'SIGSTOP');
+      // Resumed even when the server never answers, so the backends do not stay stopped.
+      const safety = setTimeout(resume, 10_000);
+      let elapsedMs: number;
+      let refused: Awaited<ReturnType<typeof putScan>>;
+      try {
+        const started = Date.now();
+        refused = await putScan(agent, scanUrl, token, 'ZX1002-3');
+        elapsedMs = Date.now() - started;
+      } finally {
+        clearTimeout(safety);
+        resume();
+      }
+      assert.equal(refused.status, 503, refused.body);
+      assert.deepEqual(JSON.parse(refused.body), {
+        msg: 'La base de datos no respondió a tiempo. Intente de nuevo.',
+      });
+      assert.ok(elapsedMs < limitMs + 3_000, `answered after ${elapsedMs} ms`);
+
+      const after = await putScan(agent, scanUrl, token, 'ZX1002-4');
+      assert.equal(after.status, 200, after.body);
+    });
+
     for (const [name, code, key] of cases) {
       test(`${name}: 503 with a "msg" at the limit, nothing recorded, admitted once the lock is gone`, async () => {
         const scanUrl = new URL('/api/tipos-eventos/leer-qr', server.url);

@@ -35,6 +35,9 @@ export type DatabaseOptions = {
 
 const int8 = 20;
 
+/** What pg (8.23) knows of a connection and does not type: the statement it still waits on. */
+type DriverInternals = { _getActiveQuery(): unknown };
+
 function once(action: () => Promise<void>): () => Promise<void> {
   let done: Promise<void> | undefined;
   return () => (done ??= action());
@@ -70,6 +73,11 @@ export function openDatabase(options: DatabaseOptions): Database {
     });
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {});
+    // A statement the driver gave up on leaves its connection waiting for an answer that may never
+    // come (or an open transaction behind it): such a connection is closed, not handed out again.
+    pool.on('release', (_error, client) => {
+      if ((client as unknown as DriverInternals)._getActiveQuery() != null) void client.end();
+    });
     if (options.readOnly === true) {
       // A client runs its queries in order, so this comes before any other query on the connection.
       pool.on('connect', (client) => {
