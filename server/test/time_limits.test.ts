@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
 import pg from 'pg';
 
+import { migrateToLatest } from '../src/db/migrations.ts';
 import { startServer } from '../src/server.ts';
 import type { RunningServer } from '../src/server.ts';
 import { basic, testConfig } from './support/app.ts';
@@ -222,5 +224,69 @@ describe(
         assert.notEqual(await readAt(code), null);
       });
     }
+  },
+);
+
+describe(
+  'a start waiting on another migration',
+  { skip: postgres === undefined && 'needs PostgreSQL', timeout: 30_000 },
+  () => {
+    let opened: OpenedDatabase;
+    let dir: string;
+    let holder: pg.Client;
+    const limitMs = 300;
+
+    before(async () => {
+      opened = await (postgres?.open() ?? Promise.reject(new Error('no PostgreSQL')));
+      dir = await mkdtemp(path.join(tmpdir(), 'zentrix-limits-'));
+      await migrateToLatest(opened.database);
+      holder = new pg.Client({ connectionString: opened.env.DATABASE_URL });
+      await holder.connect();
+    });
+    after(async () => {
+      await holder.end();
+      await opened.cleanup();
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    /** Whether a statement on the migrations' table has waited for a lock longer than `ms`. */
+    const waitedOnMigrations = async (ms: number) => {
+      const { rows } = await sql<{ waiting: number }>`
+        select count(*) as waiting from pg_stat_activity
+         where wait_event_type = 'Lock' and query like '%kysely_migration%'
+           and now() - query_start > ${ms} * interval '1 millisecond'`.execute(opened.database.db);
+      return (rows[0]?.waiting ?? 0) > 0;
+    };
+
+    test('is not cut by the statement limit of the requests', async () => {
+      await holder.query('begin');
+      let starting: Promise<ServerProcess> | undefined;
+      try {
+        await holder.query('lock table kysely_migration in access exclusive mode');
+        starting = spawnServer({
+          ...opened.env,
+          WEB_ROOT: dir,
+          APK_PATH: path.join(dir, 'zentrix.apk'),
+          DEMO_PASSWORD: password,
+          STATEMENT_TIMEOUT_SECONDS: String(limitMs / 1000),
+        });
+        let failed = false;
+        starting.catch(() => (failed = true));
+        // Released once the start has waited on the lock well past the limit (or has given up).
+        while (!failed && !(await waitedOnMigrations(limitMs * 3)));
+      } finally {
+        await holder.query('rollback');
+      }
+      const server = await starting;
+      try {
+        const response = await fetch(`${server.url}/api/auth/`, {
+          method: 'POST',
+          headers: { authorization: basic('demo', password), version: '1.0.0' },
+        });
+        assert.equal(response.status, 200);
+      } finally {
+        await server.stop();
+      }
+    });
   },
 );
