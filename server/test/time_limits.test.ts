@@ -109,6 +109,17 @@ describe('a request that never finishes arriving', () => {
 
 const postgres = targets.find((target) => target.name === 'postgres');
 
+/** Whether this process may stop and resume `pid` (a database on this machine, run as a user it may signal). */
+function canSignal(pid: number | undefined): boolean {
+  if (pid === undefined) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 describe(
   'PostgreSQL statements past their limit',
   { skip: postgres === undefined && 'needs PostgreSQL', timeout: 30_000 },
@@ -171,10 +182,14 @@ describe(
       return found.rows.map((row) => row.pid);
     };
 
-    test('a stopped connection: 503 with a "msg" a second after the limit, and the server serves on', async () => {
+    test('a stopped connection: 503 with a "msg" a second after the limit, and the server serves on', async (t) => {
       const scanUrl = new URL('/api/tipos-eventos/leer-qr', server.url);
       const backends = await serverBackends();
       assert.ok(backends.length > 0, 'no connection of the server found');
+      if (!canSignal(backends[0])) {
+        t.skip('the database runs where this test cannot stop its processes');
+        return;
+      }
       const resume = () => backends.forEach((pid) => process.kill(pid, 'SIGCONT'));
       for (const pid of backends) process.kill(pid, 'SIGSTOP');
       // Resumed even when the server never answers, so the backends do not stay stopped.
