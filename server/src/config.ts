@@ -45,7 +45,7 @@ export type Config = {
 export class ConfigError extends Error {}
 
 /** Each setting: its environment variable, and the command-line flag that overrides it. */
-const settings = {
+export const settings = {
   host: 'HOST',
   port: 'PORT',
   'database-url': 'DATABASE_URL',

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig, serverRoot, settings } from '../src/config.ts';
 import { calendarDayOf, localDateTimeText, nextCalendarDay, spokenMoment } from '../src/dates.ts';
 import { parseBasicAuthorization, parseBearerAuthorization } from '../src/services/auth_service.ts';
 import { generatePassword, hashPassword, verifyPassword } from '../src/services/passwords.ts';
@@ -204,6 +206,13 @@ describe('settings', () => {
       assert.deepEqual(loadConfig([], env).trustProxy, expected, String(text));
     }
     assert.deepEqual(loadConfig(['--trust-proxy', '2'], { TRUST_PROXY: 'false' }).trustProxy, { hops: 2 });
+  });
+
+  test('every setting has its row in the README, with its flag', async () => {
+    const readme = await readFile(path.join(serverRoot, 'README.md'), 'utf8');
+    for (const [flag, name] of Object.entries(settings)) {
+      assert.ok(readme.includes(`| \`${name}\` (\`--${flag}\`)`), name);
+    }
   });
 
   test('invalid settings fail with a message naming the setting', () => {
