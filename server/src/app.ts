@@ -35,13 +35,27 @@ export type AppOptions = {
   admissionWorkerFile?: URL;
 };
 
+/**
+ * Node checks its request and header time-outs only every `connectionsCheckingInterval` (30 s by
+ * default) and gives the headers 60 s of their own, so a body that never ends was held for twice the
+ * limit; checked every second, a whole request is cut within a second of its limit.
+ */
+function requestTimeLimits(timeoutMs: number) {
+  return {
+    requestTimeout: timeoutMs,
+    headersTimeout: timeoutMs,
+    connectionsCheckingInterval: Math.min(1_000, Math.ceil(timeoutMs / 4)),
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const app = Fastify({
     ...loggingOptions(config.logLevel, options.logStream),
     trustProxy: proxyTrustFunction(config.trustProxy),
     bodyLimit: 16 * 1024,
-    requestTimeout: 30_000,
+    requestTimeout: config.requestTimeoutMs,
+    http: requestTimeLimits(config.requestTimeoutMs),
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: answerFrameworkError,

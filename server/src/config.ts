@@ -36,12 +36,16 @@ export type Config = {
   workers: number;
   /** PostgreSQL connections over all processes together. */
   databasePoolSize: number;
+  /** How long a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs: number;
+  /** How long one PostgreSQL statement of the main connections (admissions, sign-ins) may run. */
+  statementTimeoutMs: number;
 };
 
 export class ConfigError extends Error {}
 
 /** Each setting: its environment variable, and the command-line flag that overrides it. */
-const settings = {
+export const settings = {
   host: 'HOST',
   port: 'PORT',
   'database-url': 'DATABASE_URL',
@@ -59,6 +63,8 @@ const settings = {
   'query-workers': 'QUERY_WORKERS',
   workers: 'WORKERS',
   'database-pool-size': 'DATABASE_POOL_SIZE',
+  'request-timeout-seconds': 'REQUEST_TIMEOUT_SECONDS',
+  'statement-timeout-seconds': 'STATEMENT_TIMEOUT_SECONDS',
 } as const;
 type Flag = keyof typeof settings;
 
@@ -207,6 +213,22 @@ export function loadConfig(
     );
   }
 
+  const seconds = (flag: Flag, fallback: string): number => {
+    const text = raw(flag) ?? fallback;
+    const value = Number(text);
+    if (!/^\d+(\.\d+)?$/.test(text) || value < 0.1 || value > 3600) {
+      fail(
+        `${settings[flag]} debe ser un número de segundos entre 0.1 y 3600 (se recibió "${text}")`,
+        `${settings[flag]} must be a number of seconds from 0.1 to 3600`,
+      );
+    }
+    return Math.round(value * 1000);
+  };
+  const requestTimeoutMs = seconds('request-timeout-seconds', '30');
+  // A scan or a sign-in takes milliseconds; one held 5 s is stuck (a lock, a stopped connection), and
+  // the door is better told so at once than left waiting out its own time-out.
+  const statementTimeoutMs = seconds('statement-timeout-seconds', '5');
+
   const apkPathSetting = raw('apk-path');
   return {
     host,
@@ -227,5 +249,7 @@ export function loadConfig(
     queryWorkers: Number(queryWorkersText),
     workers,
     databasePoolSize,
+    requestTimeoutMs,
+    statementTimeoutMs,
   };
 }

@@ -36,6 +36,7 @@ export function openConfiguredDatabase(config: Config): Database {
     sqlitePath: config.sqlitePath,
     // The processes share the connections that the database gives the server.
     postgresPoolSize: Math.floor(config.databasePoolSize / config.workers),
+    ...(config.databaseUrl === undefined ? {} : { statementTimeoutMs: config.statementTimeoutMs }),
   });
 }
 
@@ -45,14 +46,25 @@ export async function prepareDatabase(
   options: Pick<StartOptions, 'config' | 'now' | 'seedWhenEmpty'>,
 ): Promise<SeedResult | undefined> {
   const { config } = options;
-  await migrateToLatest(database);
-  if (!(options.seedWhenEmpty ?? true) || !(await isEmpty(database))) return undefined;
-  return seed(database, {
-    demoPassword: config.demoPassword,
-    doorPassword: config.doorPassword,
-    demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
-    ...(options.now === undefined ? {} : { now: options.now() }),
-  });
+  // A migration or a seed may rightly run longer than the statements of the requests (or wait for
+  // another process's migration), so it gets a connection of its own without their limit.
+  const unlimited =
+    database.openedWith.statementTimeoutMs === undefined
+      ? undefined
+      : openDatabase({ ...database.openedWith, statementTimeoutMs: undefined, postgresPoolSize: 1 });
+  const preparing = unlimited ?? database;
+  try {
+    await migrateToLatest(preparing);
+    if (!(options.seedWhenEmpty ?? true) || !(await isEmpty(preparing))) return undefined;
+    return await seed(preparing, {
+      demoPassword: config.demoPassword,
+      doorPassword: config.doorPassword,
+      demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
+      ...(options.now === undefined ? {} : { now: options.now() }),
+    });
+  } finally {
+    await unlimited?.destroy();
+  }
 }
 
 /** Opens and migrates the database, seeds it when empty, and listens. */

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig, serverRoot, settings } from '../src/config.ts';
 import { calendarDayOf, localDateTimeText, nextCalendarDay, spokenMoment } from '../src/dates.ts';
 import { parseBasicAuthorization, parseBearerAuthorization } from '../src/services/auth_service.ts';
 import { generatePassword, hashPassword, verifyPassword } from '../src/services/passwords.ts';
@@ -158,6 +160,8 @@ describe('settings', () => {
     assert.equal(defaults.queryWorkers, 2);
     assert.equal(defaults.workers, 1);
     assert.equal(defaults.databasePoolSize, 20);
+    assert.equal(defaults.requestTimeoutMs, 30_000);
+    assert.equal(defaults.statementTimeoutMs, 5_000);
 
     const set = loadConfig(
       ['--port', '9000', '--cors-origin=http://localhost:8081, http://127.0.0.1:19006'],
@@ -169,6 +173,8 @@ describe('settings', () => {
         SESSION_TTL_HOURS: '0.5',
         QUERY_WORKERS: '0',
         WORKERS: '2',
+        REQUEST_TIMEOUT_SECONDS: '0.5',
+        STATEMENT_TIMEOUT_SECONDS: '2',
       },
     );
     assert.equal(set.port, 9000);
@@ -180,6 +186,8 @@ describe('settings', () => {
     assert.equal(set.sessionTtlHours, 0.5);
     assert.equal(set.queryWorkers, 0);
     assert.equal(set.workers, 2);
+    assert.equal(set.requestTimeoutMs, 500);
+    assert.equal(set.statementTimeoutMs, 2_000);
   });
 
   test('TRUST_PROXY: off, a number of proxies ("true" is one) or the proxies\' addresses and networks', () => {
@@ -198,6 +206,13 @@ describe('settings', () => {
       assert.deepEqual(loadConfig([], env).trustProxy, expected, String(text));
     }
     assert.deepEqual(loadConfig(['--trust-proxy', '2'], { TRUST_PROXY: 'false' }).trustProxy, { hops: 2 });
+  });
+
+  test('every setting has its row in the README, with its flag', async () => {
+    const readme = await readFile(path.join(serverRoot, 'README.md'), 'utf8');
+    for (const [flag, name] of Object.entries(settings)) {
+      assert.ok(readme.includes(`| \`${name}\` (\`--${flag}\`)`), name);
+    }
   });
 
   test('invalid settings fail with a message naming the setting', () => {
@@ -223,6 +238,9 @@ describe('settings', () => {
       [[], { DATABASE_URL: 'postgres://x', WORKERS: '2.5' }, /WORKERS/],
       [[], { WORKERS: '2' }, /WORKERS mayor que 1 requiere PostgreSQL/],
       [[], { DATABASE_URL: 'postgres://x', WORKERS: '4', DATABASE_POOL_SIZE: '3' }, /DATABASE_POOL_SIZE/],
+      [[], { REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS/],
+      [[], { REQUEST_TIMEOUT_SECONDS: '30s' }, /REQUEST_TIMEOUT_SECONDS/],
+      [[], { STATEMENT_TIMEOUT_SECONDS: '7200' }, /STATEMENT_TIMEOUT_SECONDS/],
       [['--puerto', '1'], {}, /línea de comandos/],
     ];
     for (const [argv, env, message] of cases) {

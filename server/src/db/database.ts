@@ -29,13 +29,27 @@ export type DatabaseOptions = {
   postgresPoolSize?: number;
   /** Only for reading (a query worker's connection): SQLite opens the file read-only, PostgreSQL's sessions are read-only. */
   readOnly?: boolean;
+  /** How long one PostgreSQL statement may run before the server cancels it (none when absent). */
+  statementTimeoutMs?: number | undefined;
 };
 
 const int8 = 20;
 
+/** What pg (8.23) knows of a connection and does not type: the statement it still waits on. */
+type DriverInternals = { _getActiveQuery(): unknown };
+
 function once(action: () => Promise<void>): () => Promise<void> {
   let done: Promise<void> | undefined;
   return () => (done ??= action());
+}
+
+/**
+ * The server cancels a statement that runs too long (one waiting on a lock, say); a connection whose
+ * server side has stopped answering cannot cancel anything, so the client gives up a second later.
+ */
+function statementLimits(timeoutMs: number | undefined) {
+  if (timeoutMs === undefined) return {};
+  return { statement_timeout: timeoutMs, query_timeout: timeoutMs + 1_000 };
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
@@ -47,6 +61,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.postgresPoolSize ?? 20,
+      ...statementLimits(options.statementTimeoutMs),
       ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
       // Counts come back as bigint; every count here fits a JavaScript number.
       types: {
@@ -58,6 +73,11 @@ export function openDatabase(options: DatabaseOptions): Database {
     });
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {});
+    // A statement the driver gave up on leaves its connection waiting for an answer that may never
+    // come (or an open transaction behind it): such a connection is closed, not handed out again.
+    pool.on('release', (_error, client) => {
+      if ((client as unknown as DriverInternals)._getActiveQuery() != null) void client.end();
+    });
     if (options.readOnly === true) {
       // A client runs its queries in order, so this comes before any other query on the connection.
       pool.on('connect', (client) => {

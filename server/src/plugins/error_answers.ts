@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { statementTimeout } from '../database_errors.ts';
 import { HttpError } from '../errors.ts';
 import { commonSecurityHeaders } from './security_headers.ts';
 
@@ -20,6 +21,15 @@ export function errorAnswer(error: FastifyError): { status: number; body: Record
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, body: { msg: 'El cuerpo de la solicitud no es un JSON válido.' } };
+  }
+  switch (statementTimeout(error)) {
+    case 'cancelled':
+      return {
+        status: 503,
+        body: { msg: 'La base de datos no respondió a tiempo; no se registró nada. Intente de nuevo.' },
+      };
+    case 'unanswered':
+      return { status: 503, body: { msg: 'La base de datos no respondió a tiempo. Intente de nuevo.' } };
   }
   if (error instanceof SyntaxError) {
     return { status: 400, body: { msg: 'El cuerpo de la solicitud no es un JSON válido.' } };

@@ -46,9 +46,10 @@ export class QueryPool implements TicketQueries {
     timeoutMs?: number | undefined;
   }) {
     this.#slots = Array.from({ length: options.size }, () => undefined);
-    this.#database = options.database;
     this.#workerFile = options.workerFile ?? defaultWorkerFile;
     this.#timeoutMs = options.timeoutMs ?? defaultQueryTimeoutMs;
+    // A query's statements may run as long as the query itself, longer than an admission's.
+    this.#database = { ...options.database, statementTimeoutMs: this.#timeoutMs };
   }
 
   clients(): Promise<EncodedAnswer> {
