@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import pg from 'pg';
 
 import { openDatabase } from '../../src/db/database.ts';
 import type { Database, DialectName } from '../../src/db/database.ts';
+import { newTestSchema } from './test_schemas.ts';
 
 export type OpenedDatabase = {
   database: Database;
@@ -33,9 +33,9 @@ async function openSqlite(): Promise<OpenedDatabase> {
   };
 }
 
-/** A fresh schema on the test server, dropped afterwards. */
+/** A fresh schema on the test server, dropped after the file, or after the whole run when one runs. */
 async function openPostgres(url: string): Promise<OpenedDatabase> {
-  const schema = `zx_test_${randomBytes(6).toString('hex')}`;
+  const { schema, dropAfterFile } = newTestSchema();
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
@@ -53,6 +53,7 @@ async function openPostgres(url: string): Promise<OpenedDatabase> {
     env: { DATABASE_URL: withSchema.toString() },
     async cleanup() {
       await database.destroy();
+      if (!dropAfterFile) return;
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       await client.query(`drop schema ${schema} cascade`);
