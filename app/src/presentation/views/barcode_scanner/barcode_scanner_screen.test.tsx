@@ -1,12 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { PermissionResponse } from 'expo-camera';
-import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import {
+  cameraGranted,
+  cameraPermissions,
+  cameraRefused,
+  cameraUndetermined,
+} from '../../../../test/support/camera_permissions';
 import { setupTestLocator } from '../../../../test/support/test_locator';
 import { locator } from '../../../core/locator/locator';
 import type { ScanOptions, ScanResult } from '../../../core/platform/barcode_scanner';
@@ -18,17 +22,6 @@ import type { RootStackParamList } from '../../../core/services/root_routes';
 import { appTheme } from '../../theme/app_theme';
 import { permisoDenegado } from '../../hooks/use_camera_access';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
-
-type Permission = PermissionResponse;
-
-const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' } as Permission;
-const undetermined = {
-  status: 'undetermined',
-  granted: false,
-  canAskAgain: true,
-  expires: 'never',
-} as Permission;
-const refused = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' } as Permission;
 
 const options: ScanOptions = {
   lineColor: '#ff6666',
@@ -61,16 +54,6 @@ function Harness() {
 function routes(): string[] {
   const state = locator.get(NavigationService).navigatorKey.currentState?.getRootState();
   return (state?.routes ?? []).map((route) => route.name);
-}
-
-function permissions(current: Permission, afterAsking: Permission = current) {
-  // The native module's functions are already mocks shared by every test: start their records afresh.
-  const get = jest.spyOn(CameraManager, 'getCameraPermissionsAsync').mockClear().mockResolvedValue(current);
-  const request = jest
-    .spyOn(CameraManager, 'requestCameraPermissionsAsync')
-    .mockClear()
-    .mockResolvedValue(afterAsking);
-  return { get, request };
 }
 
 /** Starts a scan, which pushes the scanner page. */
@@ -114,7 +97,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the camera scanner page', () => {
   test('gives the first code read, unchanged, closes, and ignores the readings that follow', async () => {
-    permissions(granted);
+    cameraPermissions(cameraGranted);
     const { result } = await startScan();
     await screen.findByTestId('barcode-scanner-camera');
 
@@ -127,7 +110,7 @@ describe('the camera scanner page', () => {
   });
 
   test('gives an empty text when the code holds none', async () => {
-    permissions(granted);
+    cameraPermissions(cameraGranted);
     const { result } = await startScan();
     await screen.findByTestId('barcode-scanner-camera');
     await deliver('');
@@ -135,7 +118,7 @@ describe('the camera scanner page', () => {
   });
 
   test('scans QR codes only, with the scan line in the given colour', async () => {
-    permissions(granted);
+    cameraPermissions(cameraGranted);
     await startScan();
     const camera = await screen.findByTestId('barcode-scanner-camera');
     expect(camera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
@@ -145,7 +128,7 @@ describe('the camera scanner page', () => {
   });
 
   test('"Cancelar" closes the page and gives a cancel', async () => {
-    permissions(granted);
+    cameraPermissions(cameraGranted);
     const { result } = await startScan({ ...options, cancelButtonText: 'Volver' });
     await screen.findByTestId('barcode-scanner-camera');
 
@@ -156,7 +139,7 @@ describe('the camera scanner page', () => {
   });
 
   test('the system back is a cancel', async () => {
-    permissions(granted);
+    cameraPermissions(cameraGranted);
     const { result } = await startScan();
     await screen.findByTestId('barcode-scanner-camera');
     expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);
@@ -166,14 +149,14 @@ describe('the camera scanner page', () => {
   });
 
   test('asks for the camera when it may, and shows the camera once it is allowed', async () => {
-    const { request } = permissions(undetermined, granted);
+    const { request } = cameraPermissions(cameraUndetermined, cameraGranted);
     await startScan();
     expect(await screen.findByTestId('barcode-scanner-camera')).toBeOnTheScreen();
     expect(request).toHaveBeenCalledTimes(1);
   });
 
   test('a refused permission is a platform failure and closes the page without showing the camera', async () => {
-    const { request } = permissions(undetermined, refused);
+    const { request } = cameraPermissions(cameraUndetermined, cameraRefused);
     const { result } = await startScan();
 
     await expect(result).rejects.toEqual(new ScannerPlatformException(permisoDenegado));
@@ -184,14 +167,14 @@ describe('the camera scanner page', () => {
   });
 
   test('a permission refused for good is not asked again', async () => {
-    const { request } = permissions(refused);
+    const { request } = cameraPermissions(cameraRefused);
     const { result } = await startScan();
     await expect(result).rejects.toBeInstanceOf(ScannerPlatformException);
     expect(request).not.toHaveBeenCalled();
   });
 
   test('a camera that cannot start is a platform failure', async () => {
-    permissions(granted);
+    cameraPermissions(cameraGranted);
     const { result } = await startScan();
     const camera = await screen.findByTestId('barcode-scanner-camera');
     await fireEvent(camera, 'mountError', { nativeEvent: { message: 'Camera unavailable' } });
@@ -200,7 +183,7 @@ describe('the camera scanner page', () => {
   });
 
   test('the torch toggle switches the torch, and is absent when not asked for', async () => {
-    permissions(granted);
+    cameraPermissions(cameraGranted);
     const { result } = await startScan();
     const camera = await screen.findByTestId('barcode-scanner-camera');
     expect(camera.props.enableTorch).toBe(false);
@@ -218,7 +201,7 @@ describe('the camera scanner page', () => {
   });
 
   test('a second scan while the page is open opens no second page and counts as cancelled', async () => {
-    permissions(granted);
+    cameraPermissions(cameraGranted);
     const { scanner, result } = await startScan();
     await expect(scanner.scan(options)).resolves.toEqual(cancelledScan);
     expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);

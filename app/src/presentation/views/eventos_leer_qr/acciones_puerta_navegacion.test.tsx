@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { PermissionResponse } from 'expo-camera';
-import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { TextInput } from 'react-native';
 
+import { cameraGranted, cameraPermissions } from '../../../../test/support/camera_permissions';
 import { eventually, openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
 import { answer, ourHeaders, scriptedBackend } from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
@@ -20,20 +19,13 @@ const backend = scriptedBackend((req, res) =>
   )(req, res),
 );
 
-const granted = {
-  status: 'granted',
-  granted: true,
-  canAskAgain: true,
-  expires: 'never',
-} as PermissionResponse;
-
 // React Native's Jest stand-in for TextInput shares one mock per method among all its instances.
 const { focus, blur } = (TextInput as unknown as { prototype: { focus: jest.Mock; blur: jest.Mock } })
   .prototype;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(CameraManager, 'getCameraPermissionsAsync').mockResolvedValue(granted);
+  cameraPermissions(cameraGranted);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { PermissionResponse } from 'expo-camera';
-import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { cameraGranted, cameraPermissions } from '../../../../test/support/camera_permissions';
 import { elapse, eventually, openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
 import { heldAnswers, scriptedBackend, answer } from '../../../../test/support/scripted_backend';
 import {
@@ -233,15 +232,8 @@ describe('the QR reading page', () => {
 });
 
 describe('door mode', () => {
-  const granted = {
-    status: 'granted',
-    granted: true,
-    canAskAgain: true,
-    expires: 'never',
-  } as PermissionResponse;
-
   beforeEach(() => {
-    jest.spyOn(CameraManager, 'getCameraPermissionsAsync').mockResolvedValue(granted);
+    cameraPermissions(cameraGranted);
   });
 
   afterEach(() => jest.restoreAllMocks());
