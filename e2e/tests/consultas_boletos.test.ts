@@ -135,7 +135,9 @@ describe('ticket batch queries', () => {
     await pickerTitle.waitFor({ state: 'detached' });
 
     await chip('Teatro del Sur').waitFor();
+    // The list empties while the narrowed batches load: wait for them, not only for the old ones to go.
     await card(campo).waitFor({ state: 'detached' });
+    await card(palco).waitFor();
     assert.deepEqual(await cardSubtitles(page), [palco]);
     const selected = await backgroundBehind(chip('Teatro del Sur'));
     assert.notEqual(selected, unselected, 'the chosen client chip does not look selected');
