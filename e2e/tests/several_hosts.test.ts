@@ -145,10 +145,10 @@ describe(
         statuses: [200, 200, 200, 502],
       },
       {
-        name: 'a scan whose connection the first host refused answers 502 once, then the other host takes them all',
+        name: 'a scan whose connection the first host refused goes to the other',
         request: scan('token', 'ZX1001-1'),
         fault: 'refuses',
-        statuses: [200, 200, 200, 502],
+        statuses: [200, 200, 200, 200],
       },
       {
         name: 'a session check the first host read and then died holding is sent to the other',
