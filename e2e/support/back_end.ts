@@ -37,7 +37,7 @@ export type BackEnd = {
   url: string;
   /** The installation package that the back-end serves (APK_PATH); the seed writes a small demo one. */
   apkPath: string;
-  /** The SQLite file it serves, to be read while it runs. */
+  /** The SQLite file it serves, to be read while it runs (none with `databaseUrl`). */
   sqlitePath: string;
   /**
    * Freezes the server process (SIGSTOP) as a hung machine would: connections are still taken by the system,

@@ -11,6 +11,7 @@ import type { Database } from '../../server/src/db/database.ts';
 import { rights } from '../../server/src/services/rights.ts';
 import { apiClient } from '../support/api_client.ts';
 import type { ApiAnswer, ApiClient, ApiRequest } from '../support/api_client.ts';
+import { curl } from '../support/curl.ts';
 import { demoUser, freePort } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
 import { addBatchesOfToday } from '../support/batches_of_today.ts';
@@ -110,19 +111,24 @@ function droppingHost() {
   };
 }
 
-/** A host that answers every request 200 and counts them. */
+/** A host that answers every request 200 and keeps the bodies it received (parsed when JSON). */
 function answeringHost() {
   let answered = 0;
+  const bodies: unknown[] = [];
   const server = http.createServer((request, response) => {
-    request.resume();
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       answered++;
+      const text = Buffer.concat(chunks).toString();
+      bodies.push(text === '' ? '' : (JSON.parse(text) as unknown));
       response.writeHead(200, { 'content-type': 'application/json' }).end('{"msg":"Acceso permitido"}');
     });
   });
   return {
     start: () => listening(server),
     answered: () => answered,
+    bodies: () => bodies,
     close: () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
@@ -164,28 +170,54 @@ describe(
       },
     ] as const;
 
-    for (const { name, request, fault, statuses } of cases) {
-      test(name, async () => {
-        if (nginx === undefined) throw new Error('nginx is not installed: `apt-get install nginx-light`');
-        const dropping = droppingHost();
-        const answering = answeringHost();
-        const faulty = fault === 'drops' ? await dropping.start() : `http://127.0.0.1:${await freePort()}/`;
-        const proxy = await startNginx(nginx, [faulty, await answering.start()]);
-        const client = apiClient(proxy.http1Url, { certificate: await readFile(proxy.certificate, 'utf8') });
-        try {
-          const answers: ApiAnswer[] = [];
-          // One at a time: the first host gets its turn (round robin), then is left out for fail_timeout.
-          for (let i = 0; i < requests; i++) answers.push(await client.send(request));
-          assert.deepEqual(answers.map((answer) => answer.status).sort(), [...statuses]);
-          const failed = statuses.filter((status) => status !== 200).length;
-          assert.equal(answering.answered(), requests - failed, 'requests that reached the answering host');
-          if (fault === 'drops') assert.equal(dropping.read(), 1, 'requests that reached the dying host');
-        } finally {
-          client.close();
-          await proxy.dispose();
-          await Promise.all([dropping.close(), answering.close()]);
-        }
-      });
+    // Phones reach nginx over HTTP/2; the body of a passed-on scan must go along on both protocols.
+    const protocols = [
+      { name: 'HTTP/1.1', curlFlag: '--http1.1' },
+      { name: 'HTTP/2', curlFlag: '--http2' },
+    ] as const;
+    const statusThrough = async (proxy: Proxy, curlFlag: string, request: ApiRequest) => {
+      const answer = await curl([
+        curlFlag,
+        '--cacert',
+        proxy.certificate,
+        '-X',
+        request.method,
+        ...(request.token === undefined ? [] : ['-H', `authorization: Bearer ${request.token}`]),
+        ...(request.body === undefined
+          ? []
+          : ['-H', 'content-type: application/json', '--data', JSON.stringify(request.body)]),
+        new URL(request.path, proxy.http2Url).toString(),
+      ]);
+      return answer.status;
+    };
+
+    for (const protocol of protocols) {
+      for (const { name, request, fault, statuses } of cases) {
+        test(`${protocol.name}: ${name}`, async () => {
+          if (nginx === undefined) throw new Error('nginx is not installed: `apt-get install nginx-light`');
+          const dropping = droppingHost();
+          const answering = answeringHost();
+          const faulty = fault === 'drops' ? await dropping.start() : `http://127.0.0.1:${await freePort()}/`;
+          const proxy = await startNginx(nginx, [faulty, await answering.start()]);
+          try {
+            const answers: number[] = [];
+            // One at a time: the first host gets its turn (round robin), then is left out for fail_timeout.
+            for (let i = 0; i < requests; i++)
+              answers.push(await statusThrough(proxy, protocol.curlFlag, request));
+            assert.deepEqual(answers.sort(), [...statuses]);
+            const failed = statuses.filter((status) => status !== 200).length;
+            assert.equal(answering.answered(), requests - failed, 'requests that reached the answering host');
+            assert.deepEqual(
+              answering.bodies(),
+              Array.from({ length: requests - failed }, () => request.body ?? ''),
+            );
+            if (fault === 'drops') assert.equal(dropping.read(), 1, 'requests that reached the dying host');
+          } finally {
+            await proxy.dispose();
+            await Promise.all([dropping.close(), answering.close()]);
+          }
+        });
+      }
     }
   },
 );
