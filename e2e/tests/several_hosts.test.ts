@@ -229,12 +229,11 @@ describe(
   },
   () => {
     const schema = postgresSchema(testDatabaseUrl ?? 'postgres://127.0.0.1/');
-    // Registered first, so that the schema is there before the hosts start and dropped after they stopped.
+    // Registered first, so that the schema is there before the hosts start (and dropped last, below).
     before(() => schema.create());
     const hostSettings = { databaseUrl: schema.url, logRequests: true };
     // Both start at the same moment on the empty database: one seeds it, the other starts on its data.
     const e2e = useSuite({ hostA: hostSettings, hostB: hostSettings }, { browser: false });
-    after(() => schema.dispose());
     let hosts: BackEnd[] = [];
     let database: Database | undefined;
     let proxy: Proxy | undefined;
@@ -302,6 +301,7 @@ describe(
       await proxy?.dispose();
       await database?.destroy();
     });
+    after(() => schema.dispose());
 
     test('a sign-in through nginx, then scans that reach both hosts, each admitted and recorded', async () => {
       const token = await signedIn();
