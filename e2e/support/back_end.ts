@@ -23,6 +23,13 @@ export type BackEndSettings = {
   sqlitePath?: string;
   /** Beside the seed, this many tickets of today that no one has read (their codes: `freshCodes`). */
   freshTickets?: number;
+  /**
+   * A PostgreSQL database (DATABASE_URL) to serve instead of a SQLite file; several back-ends may share one (the
+   * first to start on it seeds it). It is left in place on dispose.
+   */
+  databaseUrl?: string;
+  /** A log line per request (LOG_LEVEL=info), to be read with `output`. */
+  logRequests?: boolean;
 };
 
 export type BackEnd = {
@@ -30,7 +37,7 @@ export type BackEnd = {
   url: string;
   /** The installation package that the back-end serves (APK_PATH); the seed writes a small demo one. */
   apkPath: string;
-  /** The SQLite file it serves, to be read while it runs. */
+  /** The SQLite file it serves, to be read while it runs (none with `databaseUrl`). */
   sqlitePath: string;
   /**
    * Freezes the server process (SIGSTOP) as a hung machine would: connections are still taken by the system,
@@ -41,6 +48,10 @@ export type BackEnd = {
   resume(): void;
   /** Stops the server (the database stays), as when the back-end goes down. */
   stop(): Promise<void>;
+  /** Ends the server with SIGKILL, as a host lost: nothing of it runs on once this has resolved. */
+  kill(): Promise<void>;
+  /** What the server process wrote since it last started. */
+  output(): string;
   /** Starts it again on the same address and database. */
   start(): Promise<void>;
   /** Stops it and removes its database. */
@@ -67,7 +78,7 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
   const sqlitePath = settings.sqlitePath ?? path.join(dataDir, 'zentrix.sqlite');
   const apkPath = path.join(dataDir, 'zentrix.apk');
   if (settings.freshTickets !== undefined) {
-    if (settings.sqlitePath !== undefined)
+    if (settings.sqlitePath !== undefined || settings.databaseUrl !== undefined)
       throw new Error('fresh tickets are added to a fresh database only');
     await seedBatchesOfToday(sqlitePath, [{ number: freshBatchNumber, count: settings.freshTickets }], {
       demoPassword: demoUser.password,
@@ -79,20 +90,23 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
     TZ: process.env.TZ ?? '',
     HOST: '127.0.0.1',
     PORT: String(port),
-    SQLITE_PATH: sqlitePath,
+    ...(settings.databaseUrl === undefined
+      ? { SQLITE_PATH: sqlitePath }
+      : { DATABASE_URL: settings.databaseUrl }),
     APK_PATH: apkPath,
     WEB_ROOT: distDir,
     DEMO_PASSWORD: demoUser.password,
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: settings.logRequests === true ? 'info' : 'warn',
     ...(settings.minAppVersion === undefined ? {} : { MIN_APP_VERSION: settings.minAppVersion }),
     ...(settings.latestAppVersion === undefined ? {} : { LATEST_APP_VERSION: settings.latestAppVersion }),
   };
   let child: ChildProcess | undefined;
+  let output = '';
 
   const start = async () => {
     const process_ = spawn(process.execPath, [serverMain], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = process_;
-    let output = '';
+    output = '';
     process_.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     process_.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exited = once(process_, 'exit');
@@ -113,16 +127,17 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
     });
   };
 
-  const stop = async () => {
+  const end = async (signal: 'SIGTERM' | 'SIGKILL') => {
     const running = child;
     child = undefined;
     if (running === undefined || running.exitCode !== null || running.signalCode !== null) return;
     const exited = once(running, 'exit');
     // A paused process takes no other signal until it goes on.
     running.kill('SIGCONT');
-    running.kill('SIGTERM');
+    running.kill(signal);
     await exited;
   };
+  const stop = () => end('SIGTERM');
 
   await start();
   return {
@@ -132,6 +147,8 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
     pause: () => void child?.kill('SIGSTOP'),
     resume: () => void child?.kill('SIGCONT'),
     stop,
+    kill: () => end('SIGKILL'),
+    output: () => output,
     start,
     async dispose() {
       await stop();

@@ -11,9 +11,15 @@ export const freshCodes = (count: number): string[] =>
 /** A ticket as the database holds it: when it was admitted (null while it has not been) and by whom. */
 export type TicketRow = { code: string; readAt: string | null; reader: string | null };
 
-/** Reads `codes` from a back-end's SQLite file, read-only, while the back-end may go on writing it. */
-export async function readTickets(sqlitePath: string, codes: readonly string[]): Promise<TicketRow[]> {
-  const database = openDatabase({ sqlitePath, readOnly: true });
+/**
+ * Reads `codes` from a back-end's database (its SQLite file, or its PostgreSQL DATABASE_URL), read-only, while the
+ * back-end may go on writing it.
+ */
+export async function readTickets(
+  where: { sqlitePath: string } | { databaseUrl: string },
+  codes: readonly string[],
+): Promise<TicketRow[]> {
+  const database = openDatabase({ sqlitePath: '', ...where, readOnly: true });
   try {
     return await database.db
       .selectFrom('codes')

@@ -40,7 +40,8 @@ function accepts(port: number): Promise<boolean> {
 }
 
 type SiteValues = {
-  backend: string;
+  /** host:port of each upstream server, in the upstream's order. */
+  backends: readonly string[];
   http2Port: number;
   http1Port: number;
   certificate: string;
@@ -54,7 +55,10 @@ type SiteValues = {
  */
 export function renderSite(template: string, values: SiteValues): string {
   const replacements: [string, string][] = [
-    ['    server 127.0.0.1:8080;\n', `    server ${values.backend};\n`],
+    [
+      '    server 127.0.0.1:8080 max_fails=1 fail_timeout=10s;\n',
+      values.backends.map((backend) => `    server ${backend} max_fails=1 fail_timeout=10s;\n`).join(''),
+    ],
     [
       '    listen 443 ssl http2;\n',
       `    listen 127.0.0.1:${values.http2Port} ssl http2;\n    listen 127.0.0.1:${values.http1Port} ssl;\n`,
@@ -83,10 +87,11 @@ export type Proxy = {
 };
 
 /**
- * Runs nginx in the foreground as the current user with the committed site in front of `backendUrl`, every file
- * (pid, logs, buffers, certificate) in a temporary folder, on free loopback ports.
+ * Runs nginx in the foreground as the current user with the committed site in front of `backendUrls` (its
+ * upstream's servers, in order), every file (pid, logs, buffers, certificate) in a temporary folder, on free
+ * loopback ports.
  */
-export async function startNginx(nginx: string, backendUrl: string): Promise<Proxy> {
+export async function startNginx(nginx: string, backendUrls: readonly string[]): Promise<Proxy> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zentrix-nginx-'));
   try {
     const certificate = path.join(dir, 'cert.pem');
@@ -112,7 +117,7 @@ export async function startNginx(nginx: string, backendUrl: string): Promise<Pro
     ]);
     const [http2Port, http1Port] = [await freePort(), await freePort()];
     const site = renderSite(await readFile(committedConfig, 'utf8'), {
-      backend: new URL(backendUrl).host,
+      backends: backendUrls.map((url) => new URL(url).host),
       http2Port,
       http1Port,
       certificate,
@@ -164,7 +169,7 @@ worker_processes 1;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events {
-    worker_connections 64;
+    worker_connections 1024;
 }
 http {
     access_log off;

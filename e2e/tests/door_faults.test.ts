@@ -60,7 +60,7 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
     const story = (pass: TicketPass) => `${pass.code}: ${pass.shown.join(' → ')}`;
     assert.deepEqual(passes.filter((pass) => pass.verdict !== 'Admitido').map(story), []);
     assert.deepEqual(passes.filter(shownRed).map(story), []);
-    const rows = await readTickets(e2e.backEnd.sqlitePath, codes);
+    const rows = await readTickets({ sqlitePath: e2e.backEnd.sqlitePath }, codes);
     assert.equal(rows.length, codes.length);
     assert.deepEqual(
       rows.filter((row) => row.readAt === null || row.reader !== demoUser.username).map((row) => row.code),
@@ -151,7 +151,7 @@ describe('door mode under faults, through an answer-dropping proxy', () => {
     for (const code of [first, second, third]) await doorMode(page).lastReadingsOf(code).waitFor();
     assert.equal((await enterCode(page, third)).verdict, 'Admitido');
     await expectCounters(page, 3, 0, 1);
-    const [row] = await readTickets(e2e.backEnd.sqlitePath, [third]);
+    const [row] = await readTickets({ sqlitePath: e2e.backEnd.sqlitePath }, [third]);
     assert.equal(row?.reader, demoUser.username);
   });
 

@@ -43,7 +43,7 @@ describe('the server behind nginx with the committed config, over HTTPS', { skip
     assert.match(stdout, /^Features:.*\bHTTP2\b/m, 'this curl cannot speak HTTP/2');
     served = randomBytes(packageSize);
     await writeFile(e2e.backEnd.apkPath, served);
-    proxy = await startNginx(nginx, e2e.backEnd.url);
+    proxy = await startNginx(nginx, [e2e.backEnd.url]);
   });
 
   after(() => proxy?.dispose());

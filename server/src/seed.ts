@@ -2,6 +2,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
+import { sql } from 'kysely';
+
 import { localDateTimeText } from './dates.ts';
 import type { Database } from './db/database.ts';
 import type { NewCode } from './db/tables.ts';
@@ -232,8 +234,12 @@ function momentOf(now: Date, daysAgo: number, minute: number): Date {
   return moment > now ? new Date(Math.max(day.getTime(), now.getTime() - 60 * 60_000)) : moment;
 }
 
-/** Fills an empty database with demo clients, events, ticket batches and staff. */
-export async function seed(database: Database, options: SeedOptions = {}): Promise<SeedResult> {
+/**
+ * Fills an empty database with demo clients, events, ticket batches and staff; undefined, with nothing
+ * written, when the database holds users by the time the seed's transaction starts (another host or
+ * process started on the same empty database and seeded it first).
+ */
+export async function seed(database: Database, options: SeedOptions = {}): Promise<SeedResult | undefined> {
   const now = options.now ?? new Date();
   const account = (
     username: string,
@@ -257,7 +263,11 @@ export async function seed(database: Database, options: SeedOptions = {}): Promi
     ),
   );
 
-  await database.db.transaction().execute(async (trx) => {
+  const seeded = await database.db.transaction().execute(async (trx) => {
+    // Two servers started at once on an empty PostgreSQL database both find it empty: the second
+    // waits here for the first's seed to commit, then finds its users and leaves them.
+    if (database.dialect === 'postgres') await sql`lock table users in exclusive mode`.execute(trx);
+    if ((await countUsers(trx)) > 0) return false;
     const userIds = new Map<string, number>();
     for (const [index, person] of staff.entries()) {
       const id = await insertUser(trx, {
@@ -324,7 +334,9 @@ export async function seed(database: Database, options: SeedOptions = {}): Promi
       }
       await insertCodes(trx, codes);
     }
+    return true;
   });
+  if (!seeded) return undefined;
 
   if (options.demoPackagePath !== undefined && !existsSync(options.demoPackagePath)) {
     writeDemoPackage(options.demoPackagePath);

@@ -2,7 +2,7 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest, migrateToNone } from './db/migrations.ts';
-import { isEmpty, seed, seededAccountLines } from './seed.ts';
+import { seed, seededAccountLines } from './seed.ts';
 
 const reset = process.argv.includes('--reset');
 try {
@@ -11,16 +11,16 @@ try {
   try {
     if (reset) await migrateToNone(database);
     await migrateToLatest(database);
-    if (!(await isEmpty(database))) {
+    const result = await seed(database, {
+      demoPassword: config.demoPassword,
+      doorPassword: config.doorPassword,
+      demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
+    });
+    if (result === undefined) {
       console.log(
         'La base de datos ya tiene datos; no se cargó nada. Use --reset para borrarla y sembrarla de nuevo.',
       );
     } else {
-      const result = await seed(database, {
-        demoPassword: config.demoPassword,
-        doorPassword: config.doorPassword,
-        demoPackagePath: config.apkPathIsDefault ? config.apkPath : undefined,
-      });
       console.log(`Datos de demostración cargados en ${database.description}.`);
       for (const line of seededAccountLines(result)) console.log(line);
     }

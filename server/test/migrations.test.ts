@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { openDatabase } from '../src/db/database.ts';
 import type { Database } from '../src/db/database.ts';
 import { migrateDown, migrateToLatest, migrateToNone } from '../src/db/migrations.ts';
 import { isEmpty, seed } from '../src/seed.ts';
@@ -84,6 +85,7 @@ for (const target of targets) {
 
         assert.equal(await isEmpty(database), true);
         const result = await seed(database, { now: new Date(2024, 2, 5, 12, 0) });
+        assert.ok(result, 'the seed of an empty database gives its accounts');
         assert.deepEqual(
           result.accounts.map((account) => [account.username, account.generated]),
           [
@@ -102,6 +104,44 @@ for (const target of targets) {
         assert.equal(await count('batches'), 7);
         assert.equal(await count('codes'), 120);
       } finally {
+        await opened.cleanup();
+      }
+    });
+
+    test('seeds started at once on one empty database: one fills it, the others write nothing', async () => {
+      const opened = await target.open();
+      const { database } = opened;
+      // SQLite is served by one process; on PostgreSQL each server seeds through its own connections.
+      const others =
+        target.name === 'postgres' ? Array.from({ length: 3 }, () => openDatabase(database.openedWith)) : [];
+      try {
+        await migrateToLatest(database);
+        const seeds = [database, ...others].map((each) => seed(each, { demoPassword: 'seed-clave-1' }));
+        if (target.name === 'postgres') {
+          // Held until every seed waits on the table, so all of them find it empty at the same moment.
+          await database.db.transaction().execute(async (trx) => {
+            await sql`lock table users in share mode`.execute(trx);
+            const waiting = async () =>
+              Number(
+                (
+                  await sql<{ n: number }>`select count(*) as n from pg_locks
+                    where relation = 'users'::regclass and not granted`.execute(database.db)
+                ).rows[0]?.n,
+              );
+            const deadline = Date.now() + 20_000;
+            while ((await waiting()) < seeds.length) {
+              assert.ok(Date.now() < deadline, 'the seeds never reached the users table');
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
+          });
+        }
+        const results = await Promise.all(seeds);
+        assert.equal(results.filter((result) => result !== undefined).length, 1);
+        assert.equal(await seed(database), undefined, 'a seeded database is left as it is');
+        const users = await database.db.selectFrom('users').select('username').execute();
+        assert.equal(users.length, 4);
+      } finally {
+        await Promise.all(others.map((each) => each.destroy()));
         await opened.cleanup();
       }
     });
