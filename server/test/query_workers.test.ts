@@ -326,5 +326,47 @@ for (const target of targets) {
         await pooled.close();
       }
     });
+
+    test('closing runs what waits, then ends the workers; nothing is taken after', async () => {
+      const queries = openQueries(1, { timeoutMs: 2 * slowDetailMs, waitTimeoutMs: 2 * slowDetailMs });
+      const batchId = Number(detail().split('=')[1]);
+      const expected = (await get(inProcess.app, detail())).body;
+      const asked = [queries.codes(4245), queries.codes(batchId)];
+      const closed = queries.close();
+      assert.deepEqual((await settleAll(asked)).outcomes, [missing, expected]);
+      await closed;
+      await assert.rejects(queries.codes(batchId), /closed/);
+    });
+
+    test(
+      'the workers hold at most one connection each, also while stuck ones are replaced',
+      { skip: target.name === 'postgres' ? false : 'SQLite files are not connections' },
+      async () => {
+        const workers = 2;
+        const queries = openQueries(workers, { timeoutMs: 1_000, waitTimeoutMs: 10_000 });
+        const batchId = Number(detail().split('=')[1]);
+        const before = openHandles(inProcess.database);
+        let most = before;
+        const sampling = setInterval(() => {
+          most = Math.max(most, openHandles(inProcess.database));
+        }, 2);
+        try {
+          // Each round connects both workers, then one stays stuck on a connection of its own until it
+          // is stopped, and its replacement connects again for the next detail.
+          const rounds = Array.from({ length: 3 }, () => [
+            queries.codes(batchId),
+            queries.clients(),
+            queries.codes(4244),
+            queries.codes(batchId),
+          ]);
+          const { outcomes } = await settleAll(rounds.flat());
+          assert.equal(outcomes.filter((outcome) => outcome === slowAnswer).length, 3);
+        } finally {
+          clearInterval(sampling);
+          await queries.close();
+        }
+        assert.ok(most - before <= workers, `${most - before} connections opened by ${workers} workers`);
+      },
+    );
   });
 }
