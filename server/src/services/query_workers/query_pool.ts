@@ -25,6 +25,9 @@ const defaultQueryTimeoutMs = 30_000;
  */
 const defaultWaitTimeoutMs = 3_000;
 
+/** About as long as a large detail keeps a worker. */
+const busyHeaders = { 'Retry-After': '3' };
+
 const tooSlow = () =>
   new HttpError(503, 'La consulta tardó demasiado en responder. Intente de nuevo en unos minutos.');
 const tooBusy = () =>
@@ -32,9 +35,7 @@ const tooBusy = () =>
     503,
     'El servidor está ocupado con otras consultas. Intente de nuevo en unos segundos.',
     {},
-    {
-      'Retry-After': '3',
-    },
+    busyHeaders,
   );
 
 type Job = {
