@@ -222,7 +222,6 @@ for (const target of targets) {
     };
     const expectedClients = async () =>
       JSON.stringify(await new TicketQueryService({ db: inProcess.database.db }).clients());
-    const busy = `503 ${tooBusy.msg}`;
     const slowAnswer = `503 ${tooSlow.msg}`;
     const missing = '404 No existe el lote de QR 4245.';
 
@@ -239,9 +238,10 @@ for (const target of targets) {
           assert.equal(outcomes[workers], await expectedClients());
           assert.match(outcomes[workers + 1] ?? '', /^\[\{"IdQR":/);
           assert.deepEqual(arrivals.slice(0, 2).sort(), [workers, workers + 1], 'the small ones first');
-          // One detail runs until the time-out; with two workers the second gets none (one is kept for
-          // the small queries) and is told the server is busy.
-          assert.deepEqual(outcomes.slice(0, workers), workers === 1 ? [slowAnswer] : [slowAnswer, busy]);
+          assert.deepEqual(
+            outcomes.slice(0, workers),
+            held.map(() => slowAnswer),
+          );
         } finally {
           await queries.close();
         }
@@ -352,10 +352,11 @@ for (const target of targets) {
         }, 2);
         try {
           // Each round connects both workers, then one stays stuck on a connection of its own until it
-          // is stopped, and its replacement connects again for the next detail.
+          // is stopped, and its replacement connects again for the next detail. (Details only: a small
+          // query could go to the main thread's connections.)
           const rounds = Array.from({ length: 3 }, () => [
             queries.codes(batchId),
-            queries.clients(),
+            queries.codes(batchId),
             queries.codes(4244),
             queries.codes(batchId),
           ]);

@@ -18,12 +18,11 @@ const closeTimeoutMs = 5_000;
 /** As long as the server gives a request; a query still running then is stopped with its worker. */
 const defaultQueryTimeoutMs = 30_000;
 /**
- * The longest a query waits for a free worker. A small query runs in milliseconds and a large detail
- * in a few seconds, so a wait this long means the workers are taken for a while yet: the person is
- * better told at once to try again than left before a spinner, and a flood of details cannot pile up
- * minutes of waiting.
+ * The longest a query waits for a free worker. A small query runs in milliseconds and the detail of a
+ * 200,000-code batch in about a second, so a wait this long means several details are ahead: the
+ * person is better told at once to try again than left before a spinner for up to the request's 30 s.
  */
-const defaultWaitTimeoutMs = 3_000;
+const defaultWaitTimeoutMs = 5_000;
 
 /** About as long as a large detail keeps a worker. */
 const busyHeaders = { 'Retry-After': '3' };
@@ -54,10 +53,10 @@ type Slot = { worker: Worker; running?: { job: Job; timer: NodeJS.Timeout }; ret
  * query's `timeoutMs` counts from its start: one still running then answers 503 and its worker is
  * stopped and replaced. A worker that fails answers 500 to its one query and is replaced.
  *
- * Small queries (clients, batch lists) go first, to any free worker, and a detail (`codes`) starts
- * only while it leaves a worker free of details, so at most `size - 1` of them run at once: however
- * many details are asked, a small query waits only for other small ones. (With a single worker the
- * caller answers small queries elsewhere.)
+ * Small queries (clients, batch lists) go first, to the next free worker; when every worker is taken
+ * by a detail (`codes`) or ending, they run on the main thread instead, where they take milliseconds:
+ * a small query waits only for other small ones, never behind a detail, while details may take every
+ * worker.
  */
 export class QueryPool implements TicketQueries {
   readonly #slots: (Slot | undefined)[];
@@ -65,7 +64,7 @@ export class QueryPool implements TicketQueries {
   readonly #workerFile: URL;
   readonly #timeoutMs: number;
   readonly #waitTimeoutMs: number;
-  readonly #detailLimit: number;
+  readonly #mainThread: QueryReads;
   readonly #small: Job[] = [];
   readonly #details: Job[] = [];
   #drained: PromiseWithResolvers<void> | undefined;
@@ -75,12 +74,14 @@ export class QueryPool implements TicketQueries {
   constructor(options: {
     size: number;
     database: DatabaseOptions;
+    /** Answers the small queries when every worker is taken by a detail. */
+    mainThread: QueryReads;
     workerFile?: URL | undefined;
     timeoutMs?: number | undefined;
     waitTimeoutMs?: number | undefined;
   }) {
     this.#slots = Array.from({ length: options.size }, () => undefined);
-    this.#detailLimit = Math.max(1, options.size - 1);
+    this.#mainThread = options.mainThread;
     this.#workerFile = options.workerFile ?? defaultWorkerFile;
     this.#timeoutMs = options.timeoutMs ?? defaultQueryTimeoutMs;
     this.#waitTimeoutMs = options.waitTimeoutMs ?? defaultWaitTimeoutMs;
@@ -88,11 +89,15 @@ export class QueryPool implements TicketQueries {
     this.#database = { ...options.database, statementTimeoutMs: this.#timeoutMs };
   }
 
-  clients(): Promise<EncodedAnswer> {
+  clients(): ReturnType<QueryReads['clients']> | Promise<EncodedAnswer> {
+    if (this.#detailsHoldEveryWorker()) return this.#mainThread.clients();
     return this.#run({ id: this.#nextId++, query: 'clients', args: [] });
   }
 
-  batches(...args: Parameters<QueryReads['batches']>): Promise<EncodedAnswer> {
+  batches(
+    ...args: Parameters<QueryReads['batches']>
+  ): ReturnType<QueryReads['batches']> | Promise<EncodedAnswer> {
+    if (this.#detailsHoldEveryWorker()) return this.#mainThread.batches(...args);
     return this.#run({ id: this.#nextId++, query: 'batches', args });
   }
 
@@ -149,14 +154,12 @@ export class QueryPool implements TicketQueries {
     if (this.#waiting() === 0) this.#drained?.resolve();
   }
 
-  /** Starts waiting queries on free workers, small ones first, details within their limit. */
+  /** Starts waiting queries on free workers, small ones first. */
   #dispatch() {
     for (;;) {
       const index = this.#freeSlot();
       if (index < 0) break;
-      const job =
-        this.#small.shift() ??
-        (this.#runningDetails() < this.#detailLimit ? this.#details.shift() : undefined);
+      const job = this.#small.shift() ?? this.#details.shift();
       if (job === undefined) break;
       this.#begin(index, job);
     }
@@ -171,8 +174,12 @@ export class QueryPool implements TicketQueries {
     return idle >= 0 ? idle : this.#slots.indexOf(undefined);
   }
 
-  #runningDetails(): number {
-    return this.#slots.filter((slot) => slot?.running?.job.request.query === 'codes').length;
+  /** No worker is free, and none runs a small query that would soon free it. */
+  #detailsHoldEveryWorker(): boolean {
+    if (this.#closed || this.#freeSlot() >= 0) return false;
+    return this.#slots.every(
+      (slot) => slot?.running === undefined || slot.running.job.request.query === 'codes',
+    );
   }
 
   #begin(index: number, job: Job) {

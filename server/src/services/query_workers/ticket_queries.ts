@@ -13,9 +13,7 @@ export type TicketQueries = {
 
 /**
  * In worker threads when there are any and they can reach the database (an in-memory SQLite one is
- * of its connection alone); on the main thread otherwise. A single worker is the details' alone: the
- * small queries stay on the main thread, where they take a few milliseconds, rather than wait behind
- * a detail.
+ * of its connection alone); on the main thread otherwise.
  */
 export function openTicketQueries(options: {
   service: TicketQueryService;
@@ -26,21 +24,21 @@ export function openTicketQueries(options: {
   waitTimeoutMs?: number | undefined;
 }): TicketQueries {
   const { service, database } = options;
-  const onMainThread: TicketQueries = {
+  const reachable = database.databaseUrl !== undefined || !['', ':memory:'].includes(database.sqlitePath);
+  if (options.workers > 0 && reachable) {
+    return new QueryPool({
+      size: options.workers,
+      database,
+      mainThread: service,
+      workerFile: options.workerFile,
+      timeoutMs: options.timeoutMs,
+      waitTimeoutMs: options.waitTimeoutMs,
+    });
+  }
+  return {
     clients: () => service.clients(),
     batches: (from, to, clientId) => service.batches(from, to, clientId),
     codes: (batchId) => service.codes(batchId),
     close: async () => {},
   };
-  const reachable = database.databaseUrl !== undefined || !['', ':memory:'].includes(database.sqlitePath);
-  if (options.workers === 0 || !reachable) return onMainThread;
-  const pool = new QueryPool({
-    size: options.workers,
-    database,
-    workerFile: options.workerFile,
-    timeoutMs: options.timeoutMs,
-    waitTimeoutMs: options.waitTimeoutMs,
-  });
-  if (options.workers > 1) return pool;
-  return { ...onMainThread, codes: (batchId) => pool.codes(batchId), close: () => pool.close() };
 }
