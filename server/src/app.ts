@@ -31,6 +31,8 @@ export type AppOptions = {
   queryWorkerFile?: URL;
   /** How long a query in a worker may run (30 s unless set); tests shorten it. */
   queryTimeoutMs?: number;
+  /** How long a query may wait for a free worker (3 s unless set); tests change it. */
+  queryWaitTimeoutMs?: number;
   /** The SQLite admission thread's entry module; tests put one that can be made to fail. */
   admissionWorkerFile?: URL;
 };
@@ -79,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     verifyPassword: options.verifyPassword,
     queryWorkerFile: options.queryWorkerFile,
     queryTimeoutMs: options.queryTimeoutMs,
+    queryWaitTimeoutMs: options.queryWaitTimeoutMs,
     admissionWorkerFile: options.admissionWorkerFile,
   });
   app.addHook('onClose', () => services.close());

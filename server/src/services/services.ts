@@ -36,6 +36,7 @@ export function createServices(options: {
   verifyPassword?: PasswordChecker | undefined;
   queryWorkerFile?: URL | undefined;
   queryTimeoutMs?: number | undefined;
+  queryWaitTimeoutMs?: number | undefined;
   admissionWorkerFile?: URL | undefined;
 }): Services {
   const { config, db, now, verifyPassword } = options;
@@ -52,6 +53,7 @@ export function createServices(options: {
     database: options.database,
     workerFile: options.queryWorkerFile,
     timeoutMs: options.queryTimeoutMs,
+    waitTimeoutMs: options.queryWaitTimeoutMs,
   });
   const admissions = new AdmissionService({
     db,

@@ -21,6 +21,7 @@ export function openTicketQueries(options: {
   database: DatabaseOptions;
   workerFile?: URL | undefined;
   timeoutMs?: number | undefined;
+  waitTimeoutMs?: number | undefined;
 }): TicketQueries {
   const { service, database } = options;
   const reachable = database.databaseUrl !== undefined || !['', ':memory:'].includes(database.sqlitePath);
@@ -28,8 +29,10 @@ export function openTicketQueries(options: {
     return new QueryPool({
       size: options.workers,
       database,
+      mainThread: service,
       workerFile: options.workerFile,
       timeoutMs: options.timeoutMs,
+      waitTimeoutMs: options.waitTimeoutMs,
     });
   }
   return {
