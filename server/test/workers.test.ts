@@ -6,8 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { putScan } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -171,3 +174,103 @@ describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS nee
     for (const pid of pids) assert.throws(() => process.kill(pid, 0), /ESRCH/, `process ${pid} is gone`);
   });
 });
+
+describe(
+  'WORKERS=4 on postgres under load',
+  { skip: postgres === undefined && 'WORKERS needs PostgreSQL', timeout: 120_000 },
+  () => {
+    const poolSize = 20;
+    const applicationName = `zentrix-conexiones-${process.pid}`;
+    let opened: OpenedDatabase;
+    let dir: string;
+    let server: ServerProcess;
+    let watcher: pg.Client;
+    before(async () => {
+      opened = await (postgres?.open() ?? Promise.reject(new Error('no PostgreSQL')));
+      dir = await mkdtemp(path.join(tmpdir(), 'zentrix-workers-'));
+      // Every connection the server opens carries this name, which PostgreSQL's own count shows.
+      const named = new URL(opened.env.DATABASE_URL ?? '');
+      named.searchParams.set('application_name', applicationName);
+      server = await spawnServer({
+        ...opened.env,
+        DATABASE_URL: named.toString(),
+        WORKERS: '4',
+        QUERY_WORKERS: '2',
+        DATABASE_POOL_SIZE: String(poolSize),
+        DEMO_PASSWORD: password,
+        APK_PATH: path.join(dir, 'zentrix.apk'),
+        WEB_ROOT: path.join(dir, 'no-web'),
+      });
+      watcher = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await watcher.connect();
+    });
+    after(async () => {
+      await watcher?.end();
+      await server?.stop('SIGKILL');
+      await opened?.cleanup();
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    test('the processes and their query workers together open at most DATABASE_POOL_SIZE connections', async () => {
+      const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
+      const { token } = JSON.parse(signIn.body) as { token: string };
+      const withToken = { authorization: `Bearer ${token}`, version: '1.0.0' };
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+      const get = (url: string) =>
+        new Promise<number>((resolve, reject) => {
+          http
+            .get(new URL(url, server.url), { agent, headers: withToken }, (response) => {
+              response.resume();
+              response.on('end', () => resolve(response.statusCode ?? 0));
+            })
+            .on('error', reject);
+        });
+      const scanUrl = new URL('/api/tipos-eventos/leer-qr', server.url);
+
+      let peak = 0;
+      let loading = true;
+      const watching = (async () => {
+        while (loading) {
+          const { rows } = await watcher.query<{ open: string }>(
+            'select count(*) as open from pg_stat_activity where application_name = $1',
+            [applicationName],
+          );
+          peak = Math.max(peak, Number(rows[0]?.open));
+        }
+      })();
+      const statuses = new Map<number, number>();
+      try {
+        // 64 connections, 16 on each process: scans, session checks and batch queries side by side.
+        await Promise.all(
+          Array.from({ length: 64 }, async (_, lane) => {
+            for (let round = 0; round < 25; round++) {
+              const answers = await Promise.all([
+                putScan(agent, scanUrl, token, `ZX1002-${(lane % 10) + 1}`, `conexiones-${lane}-${round}`),
+                get('/api/auth/?idapp=1'),
+                get(lane % 2 === 0 ? '/api/qr/consulta-detalle?idqr=2' : '/api/clientes/movil'),
+              ]);
+              const [scan, ...rest] = answers;
+              for (const status of [scan.status, ...rest])
+                statuses.set(status, (statuses.get(status) ?? 0) + 1);
+            }
+          }),
+        );
+      } finally {
+        loading = false;
+        await watching;
+        agent.destroy();
+      }
+      assert.deepEqual(
+        [...statuses.keys()].sort(),
+        [200, 409],
+        `answers by status: ${JSON.stringify([...statuses])}`,
+      );
+      assert.ok(peak <= poolSize, `${peak} connections open at once, over DATABASE_POOL_SIZE=${poolSize}`);
+      // The load did reach every process's query workers and more than one pool connection.
+      assert.ok(
+        peak > 4 * 2 + 4,
+        `only ${peak} connections were ever open: the load did not reach the limit`,
+      );
+    });
+  },
+);
