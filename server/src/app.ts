@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
 import { answerClientError } from './client_errors.ts';
+import { closingConnections } from './plugins/closing_connections.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { api } from './plugins/api.ts';
@@ -67,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(validation);
   await app.register(requestLog);
   await app.register(securityHeaders);
+  await app.register(closingConnections);
   await app.register(errorAnswers);
   await app.register(corsPolicy, { origin: config.corsOrigin });
 

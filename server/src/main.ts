@@ -61,8 +61,12 @@ async function serve(config: Config): Promise<void> {
     };
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));
-    // A server process whose primary is gone stops too.
-    if (cluster.isWorker) process.on('disconnect', () => stop('disconnect'));
+    if (cluster.isWorker) {
+      // node:cluster's own listener ends the process at once when the primary is gone, resetting
+      // every connection it holds; this one answers what it holds first, like SIGTERM.
+      process.removeAllListeners('disconnect');
+      process.on('disconnect', () => stop('disconnect'));
+    }
   } catch (error) {
     console.error(`No se pudo iniciar el servidor: ${(error as Error).message}`);
     process.exit(1);

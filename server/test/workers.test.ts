@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,19 +11,29 @@ import pg from 'pg';
 
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
-import { putScan } from './support/scan_load.ts';
+import { putScan, seedScanLoad } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
 const postgres = targets.find((target) => target.name === 'postgres');
 const password = 'clave-de-los-procesos';
 
-type Answer = { status: number; body: string; replayed: boolean };
+type Answer = { status: number; body: string; replayed: boolean; connection: string | undefined };
 
-/** A request on a connection of its own, so that successive ones reach the processes in turn. */
-function send(base: string, method: string, url: string, headers: Record<string, string>, body = '') {
+/**
+ * A request on a connection of its own (or of `agent`'s), so that successive ones reach the processes
+ * in turn.
+ */
+function send(
+  base: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body = '',
+  agent: http.Agent | false = false,
+) {
   return new Promise<Answer>((resolve, reject) => {
-    const request = http.request(new URL(url, base), { method, headers, agent: false }, (response) => {
+    const request = http.request(new URL(url, base), { method, headers, agent }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
@@ -31,6 +42,7 @@ function send(base: string, method: string, url: string, headers: Record<string,
           status: response.statusCode ?? 0,
           body: text,
           replayed: response.headers['idempotent-replayed'] === 'true',
+          connection: response.headers.connection,
         }),
       );
     });
@@ -49,6 +61,24 @@ const childPids = (pid: number | undefined) =>
     .split('\n')
     .map((line) => Number(line.trim()))
     .filter((n) => n > 0);
+
+/** Whether `pid` still runs: a process that has exited but is not yet reaped (a zombie) does not. */
+const runs = (pid: number) => {
+  try {
+    return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+};
+
+/** Asks `condition` again until it holds, up to `timeoutMs`. */
+async function eventually(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`still not so after ${timeoutMs} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS needs PostgreSQL' }, () => {
   let opened: OpenedDatabase;
@@ -271,6 +301,147 @@ describe(
         peak > 4 * 2 + 4,
         `only ${peak} connections were ever open: the load did not reach the limit`,
       );
+    });
+  },
+);
+
+describe(
+  'WORKERS=2 on postgres, the primary killed',
+  { skip: postgres === undefined && 'WORKERS needs PostgreSQL', timeout: 60_000 },
+  () => {
+    const applicationName = `zentrix-sin-primario-${process.pid}`;
+    let opened: OpenedDatabase;
+    let dir: string;
+    let server: ServerProcess;
+    let holder: pg.Client;
+    let watcher: pg.Client;
+    let workerPids: number[] = [];
+    before(async () => {
+      opened = await (postgres?.open() ?? Promise.reject(new Error('no PostgreSQL')));
+      dir = await mkdtemp(path.join(tmpdir(), 'zentrix-workers-'));
+      const named = new URL(opened.env.DATABASE_URL ?? '');
+      named.searchParams.set('application_name', applicationName);
+      server = await spawnServer({
+        ...opened.env,
+        DATABASE_URL: named.toString(),
+        WORKERS: '2',
+        // The scans wait on the test's lock for as long as it takes, not for the usual limit.
+        STATEMENT_TIMEOUT_SECONDS: '60',
+        APK_PATH: path.join(dir, 'zentrix.apk'),
+        WEB_ROOT: path.join(dir, 'no-web'),
+      });
+      holder = new pg.Client({ connectionString: opened.env.DATABASE_URL });
+      await holder.connect();
+      // Outside the holder's transaction, which would see pg_stat_activity as it was when it began.
+      watcher = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await watcher.connect();
+    });
+    after(async () => {
+      await holder?.query('rollback').catch(() => {});
+      await holder?.end();
+      await watcher?.end();
+      await server?.stop('SIGKILL');
+      for (const pid of workerPids.filter(runs)) process.kill(pid, 'SIGKILL');
+      await opened?.cleanup();
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    test('its processes answer every request they hold, close their connections and exit', async () => {
+      const { tokens, codes } = await seedScanLoad(opened.database.db, {
+        staff: 'huerfano',
+        staffCount: 1,
+        clientCode: 'SP',
+        event: { name: 'Noche sin primario', venue: 'Sala Norte' },
+        seatingArea: 'General',
+        codePrefix: 'SP-',
+        codeCount: 8,
+      });
+      const headers = {
+        authorization: `Bearer ${tokens[0] ?? ''}`,
+        'content-type': 'application/json',
+        version: '1.0.0',
+      };
+      const keepAlive = new http.Agent({ keepAlive: true });
+      const scan = (code: string, index: number) =>
+        send(
+          server.url,
+          'PUT',
+          '/api/tipos-eventos/leer-qr',
+          // Every other scan carries a key, every fourth shares a kept-alive connection.
+          index % 2 === 0 ? headers : { ...headers, 'idempotency-key': `sin-primario-${index}` },
+          JSON.stringify({ qrcode: code }),
+          index % 4 === 3 ? keepAlive : false,
+        );
+      const waitingOnLock = async () => {
+        const { rows } = await watcher.query<{ waiting: string }>(
+          "select count(*) as waiting from pg_stat_activity where application_name = $1 and wait_event_type = 'Lock'",
+          [applicationName],
+        );
+        return Number(rows[0]?.waiting);
+      };
+
+      // A kept-alive connection that has had its answer and waits for the next request.
+      const idleAgent = new http.Agent({ keepAlive: true });
+      const idle = await new Promise<{ ended: Promise<boolean> }>((resolve, reject) => {
+        const request = http.get(
+          new URL('/api/auth/?idapp=1', server.url),
+          { agent: idleAgent, headers },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve({ ended }));
+          },
+        );
+        let ended: Promise<boolean>;
+        request.on('socket', (socket) => {
+          // True when the server ends the connection in order, false when it is reset.
+          ended = new Promise((settle) => socket.once('close', (hadError: boolean) => settle(!hadError)));
+        });
+        request.on('error', reject);
+      });
+
+      await holder.query('begin');
+      await holder.query('lock table codes in exclusive mode');
+      // One at a time, so that each has reached its process and waits in a statement of its own.
+      const held: Promise<Answer>[] = [];
+      for (const [index, code] of codes.entries()) {
+        const answer = scan(code, index);
+        answer.catch(() => {});
+        held.push(answer);
+        await eventually(
+          `scan ${index + 1} waits on the lock`,
+          async () => (await waitingOnLock()) === index + 1,
+        );
+      }
+      workerPids = childPids(server.child.pid);
+      assert.equal(workerPids.length, 2);
+
+      await server.stop('SIGKILL');
+      await assert.rejects(send(server.url, 'GET', '/api/auth/?idapp=1', headers), { code: 'ECONNREFUSED' });
+      await holder.query('rollback');
+
+      const answers = await Promise.allSettled(held);
+      answers.forEach((answer, index) => {
+        assert.equal(
+          answer.status,
+          'fulfilled',
+          `scan ${index + 1}: ${String((answer as PromiseRejectedResult).reason)}`,
+        );
+        const { status, body, connection } = (answer as PromiseFulfilledResult<Answer>).value;
+        assert.equal(status, 200, body);
+        assert.match(body, /Acceso permitido: Noche sin primario · General/);
+        // The answer tells a kept-alive connection that it ends there.
+        assert.equal(connection, 'close', `scan ${index + 1}`);
+      });
+      assert.equal(await idle.ended, true, 'the idle kept-alive connection was reset');
+      const { rows } = await holder.query<{ code: string }>(
+        'select code from codes where code = any($1) and read_at is not null',
+        [codes],
+      );
+      assert.deepEqual(rows.map((row) => row.code).sort(), [...codes].sort());
+
+      await eventually('the processes exit', () => !workerPids.some(runs));
+      keepAlive.destroy();
+      idleAgent.destroy();
     });
   },
 );
