@@ -27,6 +27,13 @@ if (config.workers > 1 && cluster.isPrimary) {
   await serve(config);
 }
 
+/**
+ * How long a stopping process waits for its kept-alive connections to end after their answers
+ * before it closes those left idle: a client in the middle of a burst sends its next request well
+ * within it, and gets its answer.
+ */
+const drainGraceMs = 1_000;
+
 async function serve(config: Config): Promise<void> {
   try {
     const logStream = new BatchedOutput();
@@ -47,17 +54,20 @@ async function serve(config: Config): Promise<void> {
       server.app.log.info({ signal }, 'closing');
       // A stuck connection must not keep the process alive for ever.
       setTimeout(() => process.exit(1), 10_000).unref();
-      server.close().then(
-        () => {
-          logStream.flush();
-          process.exit(0);
-        },
-        (error: unknown) => {
-          logStream.flush();
-          console.error(error);
-          process.exit(1);
-        },
-      );
+      server.app
+        .drainConnections(drainGraceMs)
+        .then(() => server.close())
+        .then(
+          () => {
+            logStream.flush();
+            process.exit(0);
+          },
+          (error: unknown) => {
+            logStream.flush();
+            console.error(error);
+            process.exit(1);
+          },
+        );
     };
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));

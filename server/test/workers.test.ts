@@ -5,11 +5,12 @@ import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import pg from 'pg';
 
 import { targets } from './support/databases.ts';
+import type { Database } from '../src/db/database.ts';
 import type { OpenedDatabase } from './support/databases.ts';
 import { putScan, seedScanLoad } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
@@ -49,6 +50,59 @@ function send(
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/**
+ * 64 kept-alive connections scan `codes` until `stop`, called once 1,000 scans have answered, has
+ * ended the server. Returns what failed (anything but a connection refused after the stop), the
+ * codes answered 200, and how many answers came after the stop.
+ */
+async function scanThroughStop(base: string, token: string, codes: string[], stop: () => Promise<unknown>) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const scanUrl = new URL('/api/tipos-eventos/leer-qr', base);
+  let next = 0;
+  let answered = 0;
+  let answeredAfterStop = 0;
+  let stopped = false;
+  const admitted: string[] = [];
+  const failures: string[] = [];
+  await Promise.all(
+    Array.from({ length: 64 }, async () => {
+      for (;;) {
+        const code = codes[next++ % codes.length] ?? '';
+        const sentAfterStop = stopped;
+        try {
+          const answer = await putScan(agent, scanUrl, token, code);
+          if (answer.status === 200) admitted.push(code);
+          else if (answer.status !== 409) failures.push(`${code}: ${answer.status} ${answer.body}`);
+          if (stopped) answeredAfterStop++;
+          // Stopped mid-load, with every connection busy.
+          if (++answered === 1_000) {
+            stopped = true;
+            void stop();
+          }
+        } catch (error) {
+          // Once the server drains, a new connection finds no one listening: nothing was sent.
+          const { code: errorCode } = error as NodeJS.ErrnoException;
+          if (!(sentAfterStop && errorCode === 'ECONNREFUSED')) failures.push(`${code}: ${String(error)}`);
+          return;
+        }
+      }
+    }),
+  );
+  agent.destroy();
+  return { failures, admitted, answeredAfterStop };
+}
+
+/** The codes starting with `prefix` that are recorded as read, in order. */
+async function readCodes(database: Database, prefix: string) {
+  const rows = await database.db
+    .selectFrom('codes')
+    .select('code')
+    .where('code', 'like', `${prefix}%`)
+    .where('read_at', 'is not', null)
+    .execute();
+  return rows.map((row) => row.code).sort();
 }
 
 const basic = (user: string, secret: string) => ({
@@ -316,32 +370,41 @@ describe(
     let holder: pg.Client;
     let watcher: pg.Client;
     let workerPids: number[] = [];
+    const namedUrl = () => {
+      const named = new URL(opened.env.DATABASE_URL ?? '');
+      named.searchParams.set('application_name', applicationName);
+      return named.toString();
+    };
     before(async () => {
       opened = await (postgres?.open() ?? Promise.reject(new Error('no PostgreSQL')));
       dir = await mkdtemp(path.join(tmpdir(), 'zentrix-workers-'));
-      const named = new URL(opened.env.DATABASE_URL ?? '');
-      named.searchParams.set('application_name', applicationName);
-      server = await spawnServer({
-        ...opened.env,
-        DATABASE_URL: named.toString(),
-        WORKERS: '2',
-        // The scans wait on the test's lock for as long as it takes, not for the usual limit.
-        STATEMENT_TIMEOUT_SECONDS: '60',
-        APK_PATH: path.join(dir, 'zentrix.apk'),
-        WEB_ROOT: path.join(dir, 'no-web'),
-      });
       holder = new pg.Client({ connectionString: opened.env.DATABASE_URL });
       await holder.connect();
       // Outside the holder's transaction, which would see pg_stat_activity as it was when it began.
       watcher = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
       await watcher.connect();
     });
-    after(async () => {
-      await holder?.query('rollback').catch(() => {});
-      await holder?.end();
-      await watcher?.end();
+    beforeEach(async () => {
+      server = await spawnServer({
+        ...opened.env,
+        DATABASE_URL: namedUrl(),
+        WORKERS: '2',
+        // The scans wait on the test's lock for as long as it takes, not for the usual limit.
+        STATEMENT_TIMEOUT_SECONDS: '60',
+        APK_PATH: path.join(dir, 'zentrix.apk'),
+        WEB_ROOT: path.join(dir, 'no-web'),
+      });
+      workerPids = childPids(server.child.pid);
+      assert.equal(workerPids.length, 2);
+    });
+    afterEach(async () => {
+      await holder.query('rollback').catch(() => {});
       await server?.stop('SIGKILL');
       for (const pid of workerPids.filter(runs)) process.kill(pid, 'SIGKILL');
+    });
+    after(async () => {
+      await holder?.end();
+      await watcher?.end();
       await opened?.cleanup();
       await rm(dir, { recursive: true, force: true });
     });
@@ -412,9 +475,6 @@ describe(
           async () => (await waitingOnLock()) === index + 1,
         );
       }
-      workerPids = childPids(server.child.pid);
-      assert.equal(workerPids.length, 2);
-
       await server.stop('SIGKILL');
       await assert.rejects(send(server.url, 'GET', '/api/auth/?idapp=1', headers), { code: 'ECONNREFUSED' });
       await holder.query('rollback');
@@ -443,5 +503,72 @@ describe(
       keepAlive.destroy();
       idleAgent.destroy();
     });
+
+    test('under a load of 64 kept-alive connections, every scan sent gets its answer and every 200 is recorded', async () => {
+      const { tokens, codes } = await seedScanLoad(opened.database.db, {
+        staff: 'carga',
+        staffCount: 1,
+        clientCode: 'SC',
+        event: { name: 'Noche sin primario', venue: 'Sala Sur' },
+        seatingArea: 'Campo',
+        codePrefix: 'SC-',
+        codeCount: 20_000,
+      });
+      const { failures, admitted, answeredAfterStop } = await scanThroughStop(
+        server.url,
+        tokens[0] ?? '',
+        codes,
+        () => server.stop('SIGKILL'),
+      );
+      assert.deepEqual(failures, []);
+      assert.ok(answeredAfterStop > 0, 'no scan was in flight when the primary was killed');
+      assert.deepEqual(await readCodes(opened.database, 'SC-'), admitted.sort());
+      await eventually('the processes exit', () => !workerPids.some(runs));
+    });
   },
 );
+
+for (const target of targets) {
+  describe(`one process on ${target.name} stopped with SIGTERM under load`, { timeout: 60_000 }, () => {
+    let opened: OpenedDatabase;
+    let dir: string;
+    let server: ServerProcess;
+    before(async () => {
+      opened = await target.open();
+      dir = await mkdtemp(path.join(tmpdir(), 'zentrix-workers-'));
+      server = await spawnServer({
+        ...opened.env,
+        APK_PATH: path.join(dir, 'zentrix.apk'),
+        WEB_ROOT: path.join(dir, 'no-web'),
+      });
+    });
+    after(async () => {
+      await server?.stop('SIGKILL');
+      await opened?.cleanup();
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    test('answers every scan sent on its 64 kept-alive connections, records every 200 and exits 0', async () => {
+      const { tokens, codes } = await seedScanLoad(opened.database.db, {
+        staff: 'cierre',
+        staffCount: 1,
+        clientCode: 'ST',
+        event: { name: 'Cierre ordenado', venue: 'Sala Este' },
+        seatingArea: 'Campo',
+        codePrefix: 'ST-',
+        codeCount: 20_000,
+      });
+      let exit: Promise<unknown> = Promise.resolve();
+      const { failures, admitted, answeredAfterStop } = await scanThroughStop(
+        server.url,
+        tokens[0] ?? '',
+        codes,
+        () => (exit = server.stop('SIGTERM')),
+      );
+      assert.deepEqual(failures, []);
+      assert.ok(answeredAfterStop > 0, 'no scan was in flight when the process was stopped');
+      assert.equal(await exit, 0);
+      assert.deepEqual(await readCodes(opened.database, 'ST-'), admitted.sort());
+    });
+  });
+}
