@@ -5,10 +5,10 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
 import { answerClientError } from './client_errors.ts';
-import { closingConnections } from './plugins/closing_connections.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { api } from './plugins/api.ts';
+import { closingConnections } from './plugins/closing_connections.ts';
 import { corsPolicy } from './plugins/cors.ts';
 import { answerFrameworkError, errorAnswers } from './plugins/error_answers.ts';
 import { loggingOptions, requestLog } from './plugins/logging.ts';

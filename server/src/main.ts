@@ -7,6 +7,13 @@ import { seededAccountLines } from './seed.ts';
 import { startServer } from './server.ts';
 import { announceListening, runWorkers } from './workers.ts';
 
+/**
+ * How long a stopping process waits for its kept-alive connections to end after their answers
+ * before it closes those left idle: a client in the middle of a burst sends its next request well
+ * within it, and gets its answer.
+ */
+const drainGraceMs = 1_000;
+
 let config: Config;
 try {
   config = loadConfig();
@@ -26,13 +33,6 @@ if (config.workers > 1 && cluster.isPrimary) {
 } else {
   await serve(config);
 }
-
-/**
- * How long a stopping process waits for its kept-alive connections to end after their answers
- * before it closes those left idle: a client in the middle of a burst sends its next request well
- * within it, and gets its answer.
- */
-const drainGraceMs = 1_000;
 
 async function serve(config: Config): Promise<void> {
   try {

@@ -9,8 +9,8 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 
 import pg from 'pg';
 
-import { targets } from './support/databases.ts';
 import type { Database } from '../src/db/database.ts';
+import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
 import { putScan, seedScanLoad } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
