@@ -290,7 +290,8 @@ describe(
     });
     after(async () => {
       await watcher?.end();
-      await server?.stop('SIGKILL');
+      // Not SIGKILL: the others would outlive their first process and end on their own, after the file.
+      await server?.stop();
       await opened?.cleanup();
       await rm(dir, { recursive: true, force: true });
     });
