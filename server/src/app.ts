@@ -8,6 +8,7 @@ import { answerClientError } from './client_errors.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { api } from './plugins/api.ts';
+import { closingConnections } from './plugins/closing_connections.ts';
 import { corsPolicy } from './plugins/cors.ts';
 import { answerFrameworkError, errorAnswers } from './plugins/error_answers.ts';
 import { loggingOptions, requestLog } from './plugins/logging.ts';
@@ -69,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(validation);
   await app.register(requestLog);
   await app.register(securityHeaders);
+  await app.register(closingConnections);
   await app.register(errorAnswers);
   await app.register(corsPolicy, { origin: config.corsOrigin });
 

@@ -34,7 +34,7 @@ export type Config = {
   queryWorkers: number;
   /** Server processes sharing the port (PostgreSQL only); 1 runs the server in this process. */
   workers: number;
-  /** PostgreSQL connections over all processes together. */
+  /** PostgreSQL connections over all processes, their query workers included: see `mainPoolSize`. */
   databasePoolSize: number;
   /** How long a whole request (headers and body) may take to arrive. */
   requestTimeoutMs: number;
@@ -43,6 +43,15 @@ export type Config = {
 };
 
 export class ConfigError extends Error {}
+
+/**
+ * The connections of one process's own pool on PostgreSQL: its equal share of DATABASE_POOL_SIZE,
+ * less the one connection each of its query workers holds, so that all the processes together never
+ * open more than DATABASE_POOL_SIZE.
+ */
+export function mainPoolSize(config: Pick<Config, 'databasePoolSize' | 'workers' | 'queryWorkers'>): number {
+  return Math.floor(config.databasePoolSize / config.workers) - config.queryWorkers;
+}
 
 /** Each setting: its environment variable, and the command-line flag that overrides it. */
 export const settings = {
@@ -204,12 +213,20 @@ export function loadConfig(
     );
   }
 
+  const queryWorkers = Number(queryWorkersText);
   const poolText = raw('database-pool-size') ?? '20';
   const databasePoolSize = Number(poolText);
-  if (!/^\d{1,4}$/.test(poolText) || databasePoolSize < workers) {
+  if (!/^\d{1,4}$/.test(poolText) || databasePoolSize < 1) {
     fail(
-      `DATABASE_POOL_SIZE debe ser un número de conexiones, al menos una por proceso de WORKERS (se recibió "${poolText}")`,
-      'DATABASE_POOL_SIZE must be a number of connections, at least one per WORKERS process',
+      `DATABASE_POOL_SIZE debe ser un número de conexiones mayor que 0 (se recibió "${poolText}")`,
+      'DATABASE_POOL_SIZE must be a positive number of connections',
+    );
+  }
+  if (databaseUrl !== undefined && mainPoolSize({ databasePoolSize, workers, queryWorkers }) < 1) {
+    const needed = workers * (queryWorkers + 1);
+    fail(
+      `DATABASE_POOL_SIZE=${databasePoolSize} no alcanza para WORKERS=${workers} con QUERY_WORKERS=${queryWorkers}: cada proceso necesita una conexión por hilo de consulta y al menos una más, ${needed} en total`,
+      `DATABASE_POOL_SIZE=${databasePoolSize} is too small for WORKERS=${workers} with QUERY_WORKERS=${queryWorkers}: each process needs one connection per query thread and at least one more, ${needed} in all`,
     );
   }
 
@@ -246,7 +263,7 @@ export function loadConfig(
     doorPassword,
     logLevel,
     trustProxy,
-    queryWorkers: Number(queryWorkersText),
+    queryWorkers,
     workers,
     databasePoolSize,
     requestTimeoutMs,

@@ -7,6 +7,13 @@ import { seededAccountLines } from './seed.ts';
 import { startServer } from './server.ts';
 import { announceListening, runWorkers } from './workers.ts';
 
+/**
+ * How long a stopping process waits for its kept-alive connections to end after their answers
+ * before it closes those left idle: a client in the middle of a burst sends its next request well
+ * within it, and gets its answer.
+ */
+const drainGraceMs = 1_000;
+
 let config: Config;
 try {
   config = loadConfig();
@@ -47,22 +54,29 @@ async function serve(config: Config): Promise<void> {
       server.app.log.info({ signal }, 'closing');
       // A stuck connection must not keep the process alive for ever.
       setTimeout(() => process.exit(1), 10_000).unref();
-      server.close().then(
-        () => {
-          logStream.flush();
-          process.exit(0);
-        },
-        (error: unknown) => {
-          logStream.flush();
-          console.error(error);
-          process.exit(1);
-        },
-      );
+      server.app
+        .drainConnections(drainGraceMs)
+        .then(() => server.close())
+        .then(
+          () => {
+            logStream.flush();
+            process.exit(0);
+          },
+          (error: unknown) => {
+            logStream.flush();
+            console.error(error);
+            process.exit(1);
+          },
+        );
     };
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));
-    // A server process whose primary is gone stops too.
-    if (cluster.isWorker) process.on('disconnect', () => stop('disconnect'));
+    if (cluster.isWorker) {
+      // node:cluster's own listener ends the process at once when the primary is gone, resetting
+      // every connection it holds; this one answers what it holds first, like SIGTERM.
+      process.removeAllListeners('disconnect');
+      process.on('disconnect', () => stop('disconnect'));
+    }
   } catch (error) {
     console.error(`No se pudo iniciar el servidor: ${(error as Error).message}`);
     process.exit(1);

@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
+import { mainPoolSize } from './config.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/database.ts';
@@ -34,8 +35,7 @@ export function openConfiguredDatabase(config: Config): Database {
   return openDatabase({
     databaseUrl: config.databaseUrl,
     sqlitePath: config.sqlitePath,
-    // The processes share the connections that the database gives the server.
-    postgresPoolSize: Math.floor(config.databasePoolSize / config.workers),
+    postgresPoolSize: mainPoolSize(config),
     ...(config.databaseUrl === undefined ? {} : { statementTimeoutMs: config.statementTimeoutMs }),
   });
 }

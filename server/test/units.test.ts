@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ConfigError, loadConfig, serverRoot, settings } from '../src/config.ts';
+import { ConfigError, loadConfig, mainPoolSize, serverRoot, settings } from '../src/config.ts';
 import { calendarDayOf, localDateTimeText, nextCalendarDay, spokenMoment } from '../src/dates.ts';
 import { parseBasicAuthorization, parseBearerAuthorization } from '../src/services/auth_service.ts';
 import { generatePassword, hashPassword, verifyPassword } from '../src/services/passwords.ts';
@@ -248,6 +248,40 @@ describe('settings', () => {
         () => loadConfig(argv, env),
         (error: unknown) => error instanceof ConfigError && message.test(error.message),
       );
+    }
+  });
+
+  test('each process pool leaves room for its query workers within DATABASE_POOL_SIZE', () => {
+    const postgres = 'postgres://x';
+    // [settings, the connections of each process's own pool, or the refusal]
+    const cases: [Record<string, string>, number | RegExp | 'accepted'][] = [
+      [{ DATABASE_URL: postgres }, 18],
+      [{ DATABASE_URL: postgres, WORKERS: '4' }, 3],
+      [{ DATABASE_URL: postgres, WORKERS: '4', DATABASE_POOL_SIZE: '23' }, 3],
+      [{ DATABASE_URL: postgres, WORKERS: '4', DATABASE_POOL_SIZE: '12' }, 1],
+      [{ DATABASE_URL: postgres, WORKERS: '4', QUERY_WORKERS: '0', DATABASE_POOL_SIZE: '4' }, 1],
+      [
+        { DATABASE_URL: postgres, WORKERS: '4', DATABASE_POOL_SIZE: '11' },
+        /^DATABASE_POOL_SIZE=11 no alcanza para WORKERS=4 con QUERY_WORKERS=2: .*12 en total/,
+      ],
+      [{ DATABASE_URL: postgres, QUERY_WORKERS: '20' }, /DATABASE_POOL_SIZE=20 no alcanza .* 21 en total/],
+      [{ DATABASE_URL: postgres, DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE debe ser/],
+      // SQLite opens no pool: the setting does not limit its query workers.
+      [{ DATABASE_POOL_SIZE: '1', QUERY_WORKERS: '8' }, 'accepted'],
+    ];
+    for (const [env, expected] of cases) {
+      const label = JSON.stringify(env);
+      if (typeof expected === 'number') {
+        assert.equal(mainPoolSize(loadConfig([], env)), expected, label);
+      } else if (expected === 'accepted') {
+        assert.doesNotThrow(() => loadConfig([], env), label);
+      } else {
+        assert.throws(
+          () => loadConfig([], env),
+          (error: unknown) => error instanceof ConfigError && expected.test(error.message),
+          label,
+        );
+      }
     }
   });
 });
