@@ -91,6 +91,17 @@ export function parseBearerAuthorization(header: string | undefined): string | u
   return match?.[1];
 }
 
+function tooManyAttempts(waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return new HttpError(
+    429,
+    `Demasiados intentos fallidos. Intente de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+    {},
+    { 'retry-after': String(seconds) },
+  );
+}
+
 export class AuthService {
   readonly #db: Db;
   readonly #ttlMs: number;
@@ -157,45 +168,54 @@ export class AuthService {
   }
 
   /**
-   * Counts the attempts in every window and records this one, in one transaction that no other
-   * attempt on the account or from the address can interleave with; a 429 when a rule is full.
+   * Records this attempt, or answers 429 when a rule is full. The refusal is decided first from a
+   * plain read, which takes no lock and writes nothing, so a flood of attempts on a full account
+   * never competes with the admissions for the database's writer. Only an attempt that read may
+   * allow is counted again and recorded in one transaction that no other attempt on the account or
+   * from the address can interleave with: that count is the one that bounds the guesses.
    */
   async #reserveAttempt(account: string, address: string, now: Date): Promise<number> {
-    const at = now.toISOString();
-    const since = (windowMs: number) => new Date(now.getTime() - windowMs).toISOString();
+    const refusedFor = await this.#waitBeforeAttempt(this.#db, account, address, now);
+    if (refusedFor > 0) throw tooManyAttempts(refusedFor);
     const outcome = await this.#db
       .transaction()
       .execute(async (trx): Promise<{ id: number } | { waitMs: number }> => {
         await lockAttemptKeys(trx, account, address);
-        const ofAccount = await attemptsOfAccount(trx, account, since(longestWindowMs));
-        const ofAddress = await attemptsOfAddress(trx, address, since(longestWindowMs));
-        let waitMs = 0;
-        for (const rule of throttleRules) {
-          const start = since(rule.windowMs);
-          const times = (
-            rule.scope === 'address'
-              ? ofAddress
-              : ofAccount
-                  .filter((attempt) => rule.scope === 'account' || attempt.address === address)
-                  .map((attempt) => attempt.at)
-          ).filter((time) => time > start);
-          if (times.length >= rule.limit) {
-            // Allowed again once enough of these attempts have left the window.
-            const freeing = times[times.length - rule.limit] ?? start;
-            waitMs = Math.max(waitMs, Date.parse(freeing) + rule.windowMs - now.getTime());
-          }
-        }
-        return waitMs > 0 ? { waitMs } : { id: await insertAttempt(trx, account, address, at) };
+        const waitMs = await this.#waitBeforeAttempt(trx, account, address, now);
+        return waitMs > 0
+          ? { waitMs }
+          : { id: await insertAttempt(trx, account, address, now.toISOString()) };
       });
     if ('id' in outcome) return outcome.id;
-    const seconds = Math.max(1, Math.ceil(outcome.waitMs / 1000));
-    const minutes = Math.ceil(seconds / 60);
-    throw new HttpError(
-      429,
-      `Demasiados intentos fallidos. Intente de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
-      {},
-      { 'retry-after': String(seconds) },
-    );
+    throw tooManyAttempts(outcome.waitMs);
+  }
+
+  /**
+   * How long until every rule has room for one more attempt (0 when it may go on now). Outside the
+   * lock it counts what was committed when it ran, which attempts still being recorded can only add
+   * to: a refusal it decides is one the locked count would have decided at that moment too.
+   */
+  async #waitBeforeAttempt(db: Db, account: string, address: string, now: Date): Promise<number> {
+    const since = (windowMs: number) => new Date(now.getTime() - windowMs).toISOString();
+    const ofAccount = await attemptsOfAccount(db, account, since(longestWindowMs));
+    const ofAddress = await attemptsOfAddress(db, address, since(longestWindowMs));
+    let waitMs = 0;
+    for (const rule of throttleRules) {
+      const start = since(rule.windowMs);
+      const times = (
+        rule.scope === 'address'
+          ? ofAddress
+          : ofAccount
+              .filter((attempt) => rule.scope === 'account' || attempt.address === address)
+              .map((attempt) => attempt.at)
+      ).filter((time) => time > start);
+      if (times.length >= rule.limit) {
+        // Allowed again once enough of these attempts have left the window.
+        const freeing = times[times.length - rule.limit] ?? start;
+        waitMs = Math.max(waitMs, Date.parse(freeing) + rule.windowMs - now.getTime());
+      }
+    }
+    return waitMs;
   }
 
   async signIn(
