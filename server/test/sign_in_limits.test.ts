@@ -43,13 +43,20 @@ for (const target of targets) {
   describe(`sign-in limits under concurrency on ${target.name}`, () => {
     let ctx: SeededApp;
     let hashChecks = 0;
+    /** While set, a check of the right password says it has begun and waits: the attempt stays in flight. */
+    let holdRightPassword: { reached(): void; released: Promise<void> } | undefined;
     before(async () => {
       ctx = await seededApp(
         target,
         {},
         {
-          verifyPassword: (password, encoded) => {
+          verifyPassword: async (password, encoded) => {
             hashChecks++;
+            const hold = holdRightPassword;
+            if (password === demoPassword && hold !== undefined) {
+              hold.reached();
+              await hold.released;
+            }
             return verifyPassword(password, encoded);
           },
         },
@@ -158,6 +165,28 @@ for (const target of targets) {
         await pending;
       }
       assert.deepEqual(await rows(), rowsBefore);
+    });
+
+    test('a right password still being checked when the account filled up frees its place once it succeeds', async () => {
+      ctx.clock.advance(61 * 60_000);
+      for (let i = 0; i < 4; i++) assert.equal((await signIn(`mala-${i}`, '10.12.0.1')).statusCode, 400);
+      let reached: () => void = () => {};
+      let release: () => void = () => {};
+      const inFlight = new Promise<void>((resolve) => (reached = resolve));
+      holdRightPassword = { reached, released: new Promise((resolve) => (release = resolve)) };
+      const right = signIn(demoPassword, '10.12.0.1');
+      try {
+        await inFlight;
+        // Four failures and the right password in flight fill the pair's five places.
+        assert.equal((await signIn('mala-4', '10.12.0.1')).statusCode, 429);
+        assert.equal((await signIn('mala-5', '10.12.0.1')).statusCode, 429);
+      } finally {
+        holdRightPassword = undefined;
+        release();
+      }
+      assert.equal((await right).statusCode, 200);
+      assert.equal((await signIn('mala-6', '10.12.0.1')).statusCode, 400, 'its place is free again');
+      assert.equal((await signIn('mala-7', '10.12.0.1')).statusCode, 429);
     });
   });
 }

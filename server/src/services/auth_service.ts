@@ -19,6 +19,7 @@ import {
 import { findUserByUsername, permissionsOf } from '../repositories/users.ts';
 import { AccessGenerationReader } from './access_generation.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { SignInRefusals } from './sign_in_refusals.ts';
 
 /** The app's own identifier in the permission tables ("idapp"). */
 export const staffAppId = 1;
@@ -37,6 +38,19 @@ export const throttleRules = [
 ] as const;
 
 const longestWindowMs = Math.max(...throttleRules.map((rule) => rule.windowMs));
+
+/** What a rule counts an attempt under: user names hold no control characters, addresses none. */
+const ruleKey = (scope: (typeof throttleRules)[number]['scope'], account: string, address: string) =>
+  scope === 'account'
+    ? `account\n${account}`
+    : scope === 'address'
+      ? `address\n${address}`
+      : `pair\n${account}\n${address}`;
+const attemptKeys = (account: string, address: string) =>
+  throttleRules.map((rule) => ruleKey(rule.scope, account, address));
+
+/** A rule with no room left for an attempt, until `untilMs`. */
+type FullRule = { key: string; untilMs: number };
 
 export type PasswordChecker = (password: string, encoded: string) => Promise<boolean>;
 
@@ -117,6 +131,7 @@ export class AuthService {
   readonly #sessions = new Map<string, CachedSession>();
   #generation: string | undefined;
   readonly #generations: AccessGenerationReader;
+  readonly #refusals = new SignInRefusals();
 
   constructor(options: AuthServiceOptions) {
     this.#db = options.db;
@@ -164,42 +179,52 @@ export class AuthService {
     }
     // Only its own row: the pair's other rows may be guesses still in flight, which must keep counting.
     await deleteAttempt(this.#db, attempt);
+    // That row may be what filled a rule for an attempt refused meanwhile.
+    this.#refusals.forget(attemptKeys(account, address));
     return { userId: user.id, username: user.username, fullName: user.full_name };
   }
 
   /**
-   * Records this attempt, or answers 429 when a rule is full. The refusal is decided first from a
-   * plain read, which takes no lock and writes nothing, so a flood of attempts on a full account
-   * never competes with the admissions for the database's writer. Only an attempt that read may
-   * allow is counted again and recorded in one transaction that no other attempt on the account or
-   * from the address can interleave with: that count is the one that bounds the guesses.
+   * Records this attempt, or answers 429 when a rule is full. The refusal is decided first from
+   * this process's memory of full rules, then from a plain read; neither takes a lock or writes, so
+   * a flood of attempts on a full account never competes with the admissions for the database's
+   * writer. Only an attempt these may allow is counted again and recorded in one transaction that
+   * no other attempt on the account or from the address can interleave with: that count is the one
+   * that bounds the guesses.
    */
   async #reserveAttempt(account: string, address: string, now: Date): Promise<number> {
-    const refusedFor = await this.#waitBeforeAttempt(this.#db, account, address, now);
-    if (refusedFor > 0) throw tooManyAttempts(refusedFor);
+    const remembered = this.#refusals.waitMs(attemptKeys(account, address), now.getTime());
+    if (remembered > 0) throw tooManyAttempts(remembered);
+    const full = await this.#fullRules(this.#db, account, address, now);
+    if (full.length > 0) throw this.#refuse(full, now);
     const outcome = await this.#db
       .transaction()
-      .execute(async (trx): Promise<{ id: number } | { waitMs: number }> => {
+      .execute(async (trx): Promise<{ id: number } | { full: FullRule[] }> => {
         await lockAttemptKeys(trx, account, address);
-        const waitMs = await this.#waitBeforeAttempt(trx, account, address, now);
-        return waitMs > 0
-          ? { waitMs }
+        const full = await this.#fullRules(trx, account, address, now);
+        return full.length > 0
+          ? { full }
           : { id: await insertAttempt(trx, account, address, now.toISOString()) };
       });
     if ('id' in outcome) return outcome.id;
-    throw tooManyAttempts(outcome.waitMs);
+    throw this.#refuse(outcome.full, now);
+  }
+
+  #refuse(full: FullRule[], now: Date): HttpError {
+    for (const rule of full) this.#refusals.remember(rule.key, rule.untilMs);
+    return tooManyAttempts(Math.max(...full.map((rule) => rule.untilMs)) - now.getTime());
   }
 
   /**
-   * How long until every rule has room for one more attempt (0 when it may go on now). Outside the
-   * lock it counts what was committed when it ran, which attempts still being recorded can only add
-   * to: a refusal it decides is one the locked count would have decided at that moment too.
+   * The rules with no room for one more attempt, each with when it frees. Outside the lock this
+   * counts what was committed when it ran, which attempts still being recorded can only add to: a
+   * refusal it decides is one the locked count would have decided at that moment too.
    */
-  async #waitBeforeAttempt(db: Db, account: string, address: string, now: Date): Promise<number> {
+  async #fullRules(db: Db, account: string, address: string, now: Date): Promise<FullRule[]> {
     const since = (windowMs: number) => new Date(now.getTime() - windowMs).toISOString();
     const ofAccount = await attemptsOfAccount(db, account, since(longestWindowMs));
     const ofAddress = await attemptsOfAddress(db, address, since(longestWindowMs));
-    let waitMs = 0;
+    const full: FullRule[] = [];
     for (const rule of throttleRules) {
       const start = since(rule.windowMs);
       const times = (
@@ -212,10 +237,13 @@ export class AuthService {
       if (times.length >= rule.limit) {
         // Allowed again once enough of these attempts have left the window.
         const freeing = times[times.length - rule.limit] ?? start;
-        waitMs = Math.max(waitMs, Date.parse(freeing) + rule.windowMs - now.getTime());
+        full.push({
+          key: ruleKey(rule.scope, account, address),
+          untilMs: Date.parse(freeing) + rule.windowMs,
+        });
       }
     }
-    return waitMs;
+    return full;
   }
 
   async signIn(
