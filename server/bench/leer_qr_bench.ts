@@ -750,7 +750,11 @@ try {
   );
   console.log(
     `FLOOD saturation: admissions beside the flood at ${saturationShare.toFixed(2)} of their rate ` +
-      `without it: the flood's requests take ${((1 - saturationShare) * 100).toFixed(0)} % of the throughput.`,
+      `without it: ${
+        saturationShare < 1
+          ? `the flood's requests take ${((1 - saturationShare) * 100).toFixed(0)} % of the throughput.`
+          : 'the flood takes no share of the throughput that this run could measure.'
+      }`,
   );
   console.log(
     `Goal beside the flood, the door keeps ≥ ${flood.goalShare} of what it asks for with a p99 ≤ ` +
