@@ -89,9 +89,14 @@ const scaleConfigs = [
   { label: '2 hosts', workers: 1, hosts: 2 },
 ];
 const scaleGoals: Record<string, number> = { '2 processes': 1.7, '4 processes': 3, '2 hosts': 1.7 };
-// Four processes answer more than one load generator of the saturation phases can ask for: the
-// scale-out gets more connections, each with one request at a time, and more threads to drive them.
-const scaleLoad = { connections: Math.max(connections, 256), threads: Math.max(threads, 6) };
+// Four processes answer more than the saturation phases' load can ask for, and one process answers
+// less when it holds more connections than it can serve at once: each configuration gets the same
+// load per process (the saturation phases' connections per process, two threads per process at the
+// least), so that neither the client nor an oversized load is what its figure measures.
+const scaleLoad = (processes: number) => ({
+  connections: connections * processes,
+  threads: Math.max(threads, 2 * processes),
+});
 /** Codes the run can offer for admission; one byte each records what became of it. */
 const codeCapacity = 16_000_000;
 
@@ -494,7 +499,7 @@ try {
           name: `leer-qr admissions, ${config.label}`,
           servers,
           token: await signIn('demo', servers[0]?.url),
-          ...scaleLoad,
+          ...scaleLoad(config.workers * config.hosts),
         };
         await measureAdmissions(warmUpSeconds, undefined, target);
         scaleOut.get(config.label)?.push(await measureAdmissions(seconds, undefined, target));
@@ -639,18 +644,20 @@ try {
     console.log(
       `Scale-out: admissions at saturation with WORKERS=1, 2 and 4, and by two separate servers of one ` +
         `process each (own ports, not a cluster) with the load split between them (${rounds} rounds; ` +
-        `${scaleLoad.threads} client threads, ${scaleLoad.connections} connections):`,
+        `the same load per process):`,
     );
     const single = median((scaleOut.get('1 process') ?? []).map((f) => f.rate));
     let busiest = 0;
-    for (const [label, figures] of scaleOut) {
+    for (const { label, workers, hosts } of scaleConfigs) {
+      const figures = scaleOut.get(label) ?? [];
+      const load = scaleLoad(workers * hosts);
       const rates = figures.map((f) => f.rate);
       scaleRatios[label] = median(rates) / single;
       busiest = Math.max(busiest, ...figures.map((f) => f.busy));
       console.log(
         `  ${label.padEnd(12)}${int(median(rates)).padStart(8)} req/s (rounds ${rates.map(int).join(', ')})   ` +
-          `${(scaleRatios[label] ?? NaN).toFixed(2)} × 1 process   ` +
-          `client ${(median(figures.map((f) => f.busy)) * 100).toFixed(0)} % busy`,
+          `${(scaleRatios[label] ?? NaN).toFixed(2)} × 1 process   ${load.connections} connections from ` +
+          `${load.threads} threads, the busiest ${(median(figures.map((f) => f.busy)) * 100).toFixed(0)} % busy`,
       );
     }
     console.log(
