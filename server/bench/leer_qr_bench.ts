@@ -2,8 +2,9 @@
 // beside a bare Fastify route measured the same way, alternating over rounds in the same run (fresh
 // codes without a key, re-scans, and fresh codes each with an Idempotency-Key); then
 // checks that every code was admitted exactly once; then admissions while clients read a large
-// batch's detail in a loop (with the query workers, and without); then, on PostgreSQL, the
-// admissions served by 1, 2 and 4 processes (WORKERS). Reports figures and never fails on one;
+// batch's detail in a loop (with the query workers, and without); then admissions beside a flood of
+// refused sign-ins, against the same without it; then, on PostgreSQL, the admissions served by 1, 2
+// and 4 processes (WORKERS) and by two separate servers. Reports figures and never fails on one;
 // exits 1 when the check fails or a phase measured something else than it should.
 // Usage: npm run bench -w server [-- --quick] [-- --duration 5] [-- --rounds 3] [-- --connections 100]
 // [-- --threads 4] [-- --cpu-prof (writes the server's CPU profile to a temporary folder)];
@@ -71,13 +72,36 @@ const isolation = {
   goalP99Ms: 50,
   goalMaxMs: 1_000,
 };
-const processCounts = [1, 2, 4];
-const scaleGoals = { 2: 1.7, 4: 3 };
+/** Sign-ins refused with 429 (wrong passwords on an account over its limit) beside the admissions. */
+const flood = {
+  rate: 3_000,
+  connections: 32,
+  threads: 2,
+  username: 'intruso',
+  goalShare: 0.8,
+  goalP99Factor: 2,
+};
+/** WORKERS of one server, or separate single-process servers sharing the load ("hosts"). */
+const scaleConfigs = [
+  { label: '1 process', workers: 1, hosts: 1 },
+  { label: '2 processes', workers: 2, hosts: 1 },
+  { label: '4 processes', workers: 4, hosts: 1 },
+  { label: '2 hosts', workers: 1, hosts: 2 },
+];
+const scaleGoals: Record<string, number> = { '2 processes': 1.7, '4 processes': 3, '2 hosts': 1.7 };
+// Four processes answer more than the saturation phases' load can ask for, and one process answers
+// less when it holds more connections than it can serve at once: each configuration gets the same
+// load per process (the saturation phases' connections per process, two threads per process at the
+// least), so that neither the client nor an oversized load is what its figure measures.
+const scaleLoad = (processes: number) => ({
+  connections: connections * processes,
+  threads: Math.max(threads, 2 * processes),
+});
 /** Codes the run can offer for admission; one byte each records what became of it. */
 const codeCapacity = 16_000_000;
 
 // Nothing here may outlive a stuck run.
-const phaseCount = 2 + rounds * 5 + 2 + (postgres ? rounds * processCounts.length * 2 : 0);
+const phaseCount = 2 + rounds * 5 + 2 + rounds * 4 + (postgres ? rounds * scaleConfigs.length * 2 : 0);
 const deadline = setTimeout(
   () => {
     console.error('The benchmark took too long; stopping.');
@@ -112,7 +136,12 @@ try {
   const bench = database;
   console.log('done.');
   const profile = flags['cpu-prof'] === true ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const startServer = (workers: number, args: string[] = [], env: Record<string, string> = {}) =>
+  const startServer = (
+    workers: number,
+    args: string[] = [],
+    env: Record<string, string> = {},
+    logName = `server-${workers}${env.QUERY_WORKERS === '0' ? '-without-query-workers' : ''}`,
+  ) =>
     startProcess(
       workers === 1 ? 'the server' : `the server in ${workers} processes`,
       [...args, mainFile],
@@ -127,7 +156,7 @@ try {
         APK_PATH: path.join(dir, 'zentrix.apk'),
         ...env,
       },
-      path.join(dir, `server-${workers}${env.QUERY_WORKERS === '0' ? '-without-query-workers' : ''}.log`),
+      path.join(dir, `${logName}.log`),
       /escuchando en (http:\/\/\S+?)\/ /,
     );
   const [server, bare] = await Promise.all([
@@ -135,13 +164,12 @@ try {
     startProcess('the bare route', [bareFile], {}, path.join(dir, 'bare.log'), /listening on (http:\/\/\S+)/),
   ]);
   running.push(server, bare);
+  const basic = (username: string, password: string) =>
+    `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
   const signIn = async (username: string, base = server.url) => {
     const response = await fetch(`${base}/api/auth/`, {
       method: 'POST',
-      headers: {
-        authorization: `Basic ${Buffer.from(`${username}:${bench.password}`).toString('base64')}`,
-        version: '1.0.0',
-      },
+      headers: { authorization: basic(username, bench.password), version: '1.0.0' },
     });
     if (response.status !== 200) {
       throw new Error(`sign-in of ${username} answered ${response.status}: ${await response.text()}`);
@@ -167,14 +195,19 @@ try {
 
   async function measure(
     name: string,
-    started: Started,
+    servers: Started[],
     load: Omit<Parameters<typeof runLoad>[0], 'threads' | 'connections'> &
       Partial<Pick<Parameters<typeof runLoad>[0], 'threads' | 'connections'>>,
     expected: string,
   ): Promise<Measured> {
-    const cpuBefore = started.cpuSeconds();
+    const cpuSeconds = () => {
+      const each = servers.map((started) => started.cpuSeconds());
+      const known = each.filter((cpu) => cpu !== undefined);
+      return known.length === each.length ? known.reduce((a, b) => a + b, 0) : undefined;
+    };
+    const cpuBefore = cpuSeconds();
     const result = await runLoad({ threads, connections, ...load });
-    const cpuAfter = started.cpuSeconds();
+    const cpuAfter = cpuSeconds();
     const unexpected = Object.entries(result.statuses).filter(([status]) => status !== expected);
     if (result.answered === 0) problems.push(`${name}: no answer at all`);
     if (unexpected.length > 0) {
@@ -195,9 +228,9 @@ try {
   const measureBare = async (duration: number, rate?: number) => {
     const result = await measure(
       'bare route',
-      bare,
+      [bare],
       {
-        url: bareUrl,
+        urls: [bareUrl],
         token: doorToken,
         seconds: duration,
         codes: bareCodes,
@@ -216,14 +249,16 @@ try {
     rate?: number,
     on: {
       name: string;
-      started: Started;
+      servers: Started[];
       token: string;
       connections: number;
       threads: number;
       keyed?: boolean;
+      /** Runs beside the admissions' load, from just before it starts. */
+      beside?: () => Promise<unknown>;
     } = {
       name: 'leer-qr admissions',
-      started: server,
+      servers: [server],
       token: doorToken,
       connections,
       threads,
@@ -239,11 +274,12 @@ try {
       Array.from({ length: count }, (_, i) => first + i),
       count,
     );
+    const besideDone = on.beside?.();
     const result = await measure(
       on.name,
-      on.started,
+      on.servers,
       {
-        url: `${on.started.url}/api/tipos-eventos/leer-qr`,
+        urls: on.servers.map((started) => `${started.url}/api/tipos-eventos/leer-qr`),
         connections: on.connections,
         threads: on.threads,
         token: on.token,
@@ -256,6 +292,7 @@ try {
       },
       '200',
     );
+    await besideDone;
     if (result.exhausted) problems.push(`${on.name}: the phase ran out of fresh codes`);
     unansweredAdmissions += result.unanswered;
     for (let n = admittedUpTo + 1; n <= lastCode; n++) if (outcomes[n] === Outcome.admitted) admitted.push(n);
@@ -267,9 +304,9 @@ try {
   const measureRescans = async (duration: number) => {
     return measure(
       'leer-qr re-scans',
-      server,
+      [server],
       {
-        url: scanUrl,
+        urls: [scanUrl],
         token: rescanToken,
         seconds: duration,
         codes: sharedCodes(admitted, admitted.length),
@@ -291,7 +328,7 @@ try {
   const measureKeyed = (duration: number) =>
     measureAdmissions(duration, undefined, {
       name: 'leer-qr keyed',
-      started: server,
+      servers: [server],
       token: doorToken,
       connections,
       threads,
@@ -344,7 +381,7 @@ try {
     const before = reading.counts().answered;
     const admissions = await measureAdmissions(seconds, isolation.rate, {
       name: `${name} admissions`,
-      started,
+      servers: [started],
       token: doorToken,
       connections: isolation.connections,
       threads: isolation.threads,
@@ -367,26 +404,106 @@ try {
   const unpooledNotes = problems.splice(problemsBefore);
   await unpooledServer.stop();
 
-  // Scale-out: the same admissions served by 1, 2 and 4 processes (WORKERS), one configuration at
-  // a time, the order reversed every other round. The main server stops first, so that only the
-  // measured one holds database connections.
-  const scaleOut = new Map<number, number[]>(processCounts.map((n) => [n, []]));
+  // Admissions beside a flood of sign-ins that are all refused (429): wrong passwords for one
+  // account already over its limit, on connections of their own. At half the admissions' capacity
+  // the door should not notice; at saturation whatever the flood costs comes out of the admissions.
+  const floodAuthorization = basic(flood.username, 'clave-equivocada');
+  const signInUrl = `${server.url}/api/auth/`;
+  const attemptStatuses: number[] = [];
+  for (let attempt = 0; attempt < 6; attempt++) {
+    const response = await fetch(signInUrl, {
+      method: 'POST',
+      headers: { authorization: floodAuthorization, version: '1.0.0' },
+    });
+    attemptStatuses.push(response.status);
+    await response.arrayBuffer();
+  }
+  if (attemptStatuses.at(-1) !== 429) {
+    problems.push(`sign-in flood: the account was not over its limit (${attemptStatuses.join(', ')})`);
+  }
+  const scanCapacity = median(saturation.map((r) => r.admissions.rate));
+  const floodScanRate = Math.max(threads, Math.round(scanCapacity / 2));
+  // The server's CPU over the phase is the admissions' as much as the flood's: it shows on their rows.
+  const measureFlood = async (): Promise<Measured> => ({
+    ...(await measure(
+      'sign-in flood',
+      [server],
+      {
+        urls: [signInUrl],
+        token: '',
+        // A little longer than the admissions beside it, whose load starts a moment later.
+        seconds: seconds + 0.5,
+        rate: flood.rate,
+        connections: flood.connections,
+        threads: flood.threads,
+        codes: sharedCodes([], 0),
+        wrap: true,
+        signIn: floodAuthorization,
+      },
+      '429',
+    )),
+    cpuPerRequestUs: undefined,
+  });
+  type FloodPair = { alone: Measured; flooded: Measured; flood: Measured | undefined };
+  const floodStep = async (rate: number | undefined, flooded: boolean) => {
+    const beside: { flood?: Measured } = {};
+    const scans = await measureAdmissions(seconds, rate, {
+      name: `leer-qr admissions ${rate === undefined ? 'at saturation' : 'at half load'}${flooded ? ' beside the flood' : ''}`,
+      servers: [server],
+      token: doorToken,
+      connections,
+      threads,
+      ...(flooded ? { beside: async () => (beside.flood = await measureFlood()) } : {}),
+    });
+    return { scans, flood: beside.flood };
+  };
+  const floodRounds: { half: FloodPair; saturated: FloodPair }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const steps = [
+      ['half alone', floodScanRate, false],
+      ['half flooded', floodScanRate, true],
+      ['saturated alone', undefined, false],
+      ['saturated flooded', undefined, true],
+    ] as const;
+    const done = new Map<string, Awaited<ReturnType<typeof floodStep>>>();
+    for (const [key, rate, flooded] of round % 2 === 0 ? steps : [...steps].reverse()) {
+      done.set(key, await floodStep(rate, flooded));
+    }
+    const pair = (alone: string, flooded: string): FloodPair => ({
+      alone: done.get(alone)!.scans,
+      flooded: done.get(flooded)!.scans,
+      flood: done.get(flooded)?.flood,
+    });
+    floodRounds.push({
+      half: pair('half alone', 'half flooded'),
+      saturated: pair('saturated alone', 'saturated flooded'),
+    });
+  }
+
+  // Scale-out: the same admissions served by 1, 2 and 4 processes (WORKERS) and by two separate
+  // single-process servers sharing the load, one configuration at a time, the order reversed every
+  // other round. The main server stops first, so that only the measured ones hold database
+  // connections.
+  const scaleOut = new Map<string, Measured[]>(scaleConfigs.map((config) => [config.label, []]));
   if (postgres) {
     await server.stop();
     for (let round = 0; round < rounds; round++) {
-      for (const workers of round % 2 === 0 ? processCounts : [...processCounts].reverse()) {
-        const started = await startServer(workers);
-        running.push(started);
+      for (const config of round % 2 === 0 ? scaleConfigs : [...scaleConfigs].reverse()) {
+        const servers = await Promise.all(
+          Array.from({ length: config.hosts }, (_, host) =>
+            startServer(config.workers, [], {}, `server-${config.workers}-host-${host + 1}`),
+          ),
+        );
+        running.push(...servers);
         const target = {
-          name: `leer-qr admissions, ${workers} process${workers === 1 ? '' : 'es'}`,
-          started,
-          token: await signIn('demo', started.url),
-          connections,
-          threads,
+          name: `leer-qr admissions, ${config.label}`,
+          servers,
+          token: await signIn('demo', servers[0]?.url),
+          ...scaleLoad(config.workers * config.hosts),
         };
         await measureAdmissions(warmUpSeconds, undefined, target);
-        scaleOut.get(workers)?.push((await measureAdmissions(seconds, undefined, target)).rate);
-        await started.stop();
+        scaleOut.get(config.label)?.push(await measureAdmissions(seconds, undefined, target));
+        await Promise.all(servers.map((started) => started.stop()));
       }
     }
   }
@@ -522,19 +639,33 @@ try {
   const bareHalfP99 = median(halfLoad.map((r) => r.bare.p99));
   const scanHalfP99 = median(halfLoad.map((r) => r.admissions.p99));
   console.log('');
-  const scaleRatios: Record<number, number> = {};
+  const scaleRatios: Record<string, number> = {};
   if (postgres) {
     console.log(
-      `Scale-out: admissions at saturation with WORKERS=${processCounts.join(', ')} (${rounds} rounds):`,
+      `Scale-out: admissions at saturation with WORKERS=1, 2 and 4, and by two separate servers of one ` +
+        `process each (own ports, not a cluster) with the load split between them (${rounds} rounds; ` +
+        `the same load per process):`,
     );
-    const single = median(scaleOut.get(1) ?? []);
-    for (const [workers, rates] of scaleOut) {
-      scaleRatios[workers] = median(rates) / single;
+    const single = median((scaleOut.get('1 process') ?? []).map((f) => f.rate));
+    let busiest = 0;
+    for (const { label, workers, hosts } of scaleConfigs) {
+      const figures = scaleOut.get(label) ?? [];
+      const load = scaleLoad(workers * hosts);
+      const rates = figures.map((f) => f.rate);
+      scaleRatios[label] = median(rates) / single;
+      busiest = Math.max(busiest, ...figures.map((f) => f.busy));
       console.log(
-        `  ${String(workers).padStart(2)} process${workers === 1 ? '  ' : 'es'} ${int(median(rates)).padStart(8)} req/s ` +
-          `(rounds ${rates.map(int).join(', ')})   ${(scaleRatios[workers] ?? NaN).toFixed(2)} × 1 process`,
+        `  ${label.padEnd(12)}${int(median(rates)).padStart(8)} req/s (rounds ${rates.map(int).join(', ')})   ` +
+          `${(scaleRatios[label] ?? NaN).toFixed(2)} × 1 process   ${load.connections} connections from ` +
+          `${load.threads} threads, the busiest ${(median(figures.map((f) => f.busy)) * 100).toFixed(0)} % busy`,
       );
     }
+    console.log(
+      `  The busiest client thread was ${(busiest * 100).toFixed(0)} % busy at most: ` +
+        (busiest < 0.8
+          ? 'the load generator is not what limits these figures.'
+          : 'the load generator may limit these figures (try -- --threads 8).'),
+    );
   } else {
     console.log(
       'Scale-out: skipped on SQLite: WORKERS needs PostgreSQL, since processes on one SQLite file would ' +
@@ -592,12 +723,56 @@ try {
         `${verdict(p99 <= isolation.goalP99Ms && max <= isolation.goalMaxMs)} (p99 ${p99.toFixed(1)} ms, max ${max.toFixed(1)} ms)`,
     );
   }
+  console.log('');
+  console.log(
+    `Sign-in flood: ${int(flood.rate)} sign-ins/s offered, all to be refused (a wrong password for an ` +
+      `account over its limit; ${flood.connections} connections of their own, ${flood.threads} threads), ` +
+      `beside admissions at half load (${int(floodScanRate)} req/s offered, half their median at ` +
+      `saturation) and at saturation, each against the same without the flood, alternated (the server's CPU ` +
+      `per admission beside the flood includes the flood's):`,
+  );
+  floodRounds.forEach((r, i) => {
+    console.log(` round ${i + 1}`);
+    console.log(row('half load alone', r.half.alone));
+    console.log(row('half load, flood', r.half.flooded));
+    if (r.half.flood !== undefined) console.log(row('  the flood', r.half.flood));
+    console.log(row('saturation alone', r.saturated.alone));
+    console.log(row('saturation, flood', r.saturated.flooded));
+    if (r.saturated.flood !== undefined) console.log(row('  the flood', r.saturated.flood));
+  });
+  const floodShare = median(floodRounds.map((r) => r.half.flooded.rate / floodScanRate));
+  const aloneShare = median(floodRounds.map((r) => r.half.alone.rate / floodScanRate));
+  const floodP99Factor = median(floodRounds.map((r) => r.half.flooded.p99 / r.half.alone.p99));
+  const saturationShare = median(floodRounds.map((r) => r.saturated.flooded.rate / r.saturated.alone.rate));
+  const floodAnswered = median(
+    floodRounds
+      .flatMap((r) => [r.half.flood, r.saturated.flood])
+      .flatMap((f) => (f === undefined ? [] : [f.rate])),
+  );
+  console.log(
+    `FLOOD half load: the door got ${floodShare.toFixed(2)} of what it asked for (${aloneShare.toFixed(2)} ` +
+      `without the flood); p99 ${median(floodRounds.map((r) => r.half.flooded.p99)).toFixed(1)} ms against ` +
+      `${median(floodRounds.map((r) => r.half.alone.p99)).toFixed(1)} ms without (${floodP99Factor.toFixed(2)} ×, ` +
+      `median of the rounds' factors); ${int(floodAnswered)} refused sign-ins/s answered.`,
+  );
+  console.log(
+    `FLOOD saturation: admissions beside the flood at ${saturationShare.toFixed(2)} of their rate ` +
+      `without it: ${
+        saturationShare < 1
+          ? `the flood's requests take ${((1 - saturationShare) * 100).toFixed(0)} % of the throughput.`
+          : 'the flood takes no share of the throughput that this run could measure.'
+      }`,
+  );
+  console.log(
+    `Goal beside the flood, the door keeps ≥ ${flood.goalShare} of what it asks for with a p99 ≤ ` +
+      `${flood.goalP99Factor} × its own without the flood: ` +
+      `${verdict(floodShare >= flood.goalShare && floodP99Factor <= flood.goalP99Factor)} ` +
+      `(${floodShare.toFixed(2)}, ${floodP99Factor.toFixed(2)} ×)`,
+  );
   if (postgres) {
-    for (const [workers, goal] of Object.entries(scaleGoals)) {
-      const ratio = scaleRatios[Number(workers)] ?? NaN;
-      console.log(
-        `Goal ${workers} processes ≥ ${goal} × 1 process: ${verdict(ratio >= goal)} (${ratio.toFixed(2)})`,
-      );
+    for (const [label, goal] of Object.entries(scaleGoals)) {
+      const ratio = scaleRatios[label] ?? NaN;
+      console.log(`Goal ${label} ≥ ${goal} × 1 process: ${verdict(ratio >= goal)} (${ratio.toFixed(2)})`);
     }
   }
   if (profile.length > 0) console.log(`The server's CPU profile goes to ${profileDir}`);

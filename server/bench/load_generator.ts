@@ -8,7 +8,8 @@ import type { LoadPhase, LoadReport } from './load_types.ts';
 const workerFile = new URL('./load_worker.ts', import.meta.url);
 
 export type Load = {
-  url: string;
+  /** The threads take these in turn: several servers share one load (and one list of codes). */
+  urls: string[];
   token: string;
   threads: number;
   /** Over all threads. */
@@ -20,6 +21,8 @@ export type Load = {
   wrap: boolean;
   outcomes?: Uint8Array;
   keyed?: boolean;
+  /** Sign-ins with this Basic authorization instead of scans (see `LoadPhase.signIn`). */
+  signIn?: string;
 };
 
 export type LoadResult = Omit<LoadReport, 'latencies'> & {
@@ -43,9 +46,12 @@ function percentile(sorted: Float64Array, p: number): number {
 }
 
 export async function runLoad(load: Load): Promise<LoadResult> {
-  const url = new URL(load.url);
+  if (load.urls.length === 0 || load.urls.length > load.threads) {
+    throw new Error('a load needs at least one server and a thread for each');
+  }
   const cursor = new Int32Array(new SharedArrayBuffer(4));
   const workers = Array.from({ length: load.threads }, (_, i) => {
+    const url = new URL(load.urls[i % load.urls.length] ?? '');
     // The connections (and the rate) split as evenly as they go.
     const share = (total: number) => Math.floor(total / load.threads) + (i < total % load.threads ? 1 : 0);
     const phase: LoadPhase = {
@@ -61,6 +67,7 @@ export async function runLoad(load: Load): Promise<LoadResult> {
       ...(load.rate === undefined ? {} : { rate: load.rate / load.threads }),
       ...(load.outcomes === undefined ? {} : { outcomes: load.outcomes }),
       ...(load.keyed === true ? { keyed: true } : {}),
+      ...(load.signIn === undefined ? {} : { signIn: load.signIn }),
     };
     return new Worker(workerFile, { workerData: phase });
   });

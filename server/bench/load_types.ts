@@ -24,6 +24,11 @@ export type LoadPhase = {
   outcomes?: Uint8Array;
   /** Each request carries an Idempotency-Key, one per code, as the app's door mode sends them. */
   keyed?: boolean;
+  /**
+   * Each request is a sign-in instead (POST with this Basic authorization and no body), scanning
+   * no code.
+   */
+  signIn?: string;
 };
 
 export type LoadReport = {

@@ -15,11 +15,18 @@ if (port === null) throw new Error('load_worker runs as a worker thread');
 const head =
   `PUT ${phase.path} HTTP/1.1\r\nhost: ${phase.host}:${phase.port}\r\n` +
   `authorization: Bearer ${phase.token}\r\ncontent-type: application/json\r\nversion: 1.0.0\r\n`;
+const signInRequest =
+  phase.signIn === undefined
+    ? undefined
+    : `POST ${phase.path} HTTP/1.1\r\nhost: ${phase.host}:${phase.port}\r\n` +
+      `authorization: ${phase.signIn}\r\nversion: 1.0.0\r\ncontent-length: 0\r\n\r\n`;
+/** What `Connection.code` holds while a sign-in awaits its answer. */
+const signingIn = -1;
 const headerEnd = Buffer.from('\r\n\r\n');
 
 type Connection = {
   socket: net.Socket;
-  /** The code number of the request awaiting its answer, or 0. */
+  /** The code number of the request awaiting its answer, `signingIn`, or 0. */
   code: number;
   dueAt: number;
   pending: Buffer;
@@ -58,6 +65,13 @@ function nextCode(): number | undefined {
 }
 
 function send(connection: Connection, dueAt: number): boolean {
+  if (signInRequest !== undefined) {
+    connection.code = signingIn;
+    connection.dueAt = dueAt;
+    connection.socket.write(signInRequest);
+    report.sent++;
+    return true;
+  }
   const code = nextCode();
   if (code === undefined) return false;
   const body = `{"qrcode":"${benchCode(code)}"}`;

@@ -1,24 +1,62 @@
 import assert from 'node:assert/strict';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import pg from 'pg';
 
 import { verifyPassword } from '../src/services/passwords.ts';
 import { basic, demoPassword, seededApp } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import type { Target } from './support/databases.ts';
 
 const msgOf = (body: string) => (JSON.parse(body) as { msg: unknown }).msg;
+
+/**
+ * Takes, from a connection of its own, every lock a sign-in attempt would write under (SQLite's one
+ * writer; on PostgreSQL the attempts' advisory lock on the account and any insert or delete of
+ * attempts), until the returned function gives them back.
+ */
+async function holdAttemptLocks(target: Target, env: Record<string, string>): Promise<() => Promise<void>> {
+  if (target.name === 'sqlite') {
+    const holder = new DatabaseSync(env.SQLITE_PATH ?? '');
+    holder.exec('begin immediate');
+    return () => {
+      holder.exec('rollback');
+      holder.close();
+      return Promise.resolve();
+    };
+  }
+  const holder = new pg.Client({ connectionString: env.DATABASE_URL });
+  await holder.connect();
+  await holder.query('begin');
+  await holder.query('lock table sign_in_failures in exclusive mode');
+  await holder.query("select pg_advisory_xact_lock(7301, hashtext('account:demo'))");
+  return async () => {
+    await holder.query('rollback');
+    await holder.end();
+  };
+}
 
 for (const target of targets) {
   describe(`sign-in limits under concurrency on ${target.name}`, () => {
     let ctx: SeededApp;
     let hashChecks = 0;
+    /** While set, a check of the right password says it has begun and waits: the attempt stays in flight. */
+    let holdRightPassword: { reached(): void; released: Promise<void> } | undefined;
     before(async () => {
       ctx = await seededApp(
         target,
         {},
         {
-          verifyPassword: (password, encoded) => {
+          verifyPassword: async (password, encoded) => {
             hashChecks++;
+            const hold = holdRightPassword;
+            if (password === demoPassword && hold !== undefined) {
+              hold.reached();
+              await hold.released;
+            }
             return verifyPassword(password, encoded);
           },
         },
@@ -103,6 +141,52 @@ for (const target of targets) {
         String(msgOf(locked.body)),
         /^Demasiados intentos fallidos\. Intente de nuevo en 15 minutos\.$/,
       );
+    });
+    test('an attempt on a full account is refused at once while the writer is held elsewhere, and writes nothing', async () => {
+      ctx.clock.advance(61 * 60_000);
+      for (let i = 0; i < 5; i++) assert.equal((await signIn(`mala-${i}`, '10.11.0.1')).statusCode, 400);
+      const rows = () => ctx.database.db.selectFrom('sign_in_failures').select('id').orderBy('id').execute();
+      const rowsBefore = await rows();
+      const release = await holdAttemptLocks(target, ctx.env);
+      let pending: Promise<unknown> = Promise.resolve();
+      try {
+        const started = performance.now();
+        const attempts = Promise.all([signIn('mala-5', '10.11.0.1'), signIn(demoPassword, '10.11.0.1')]);
+        pending = attempts;
+        const answers = await Promise.race([attempts, delay(3000, undefined)]);
+        const elapsedMs = performance.now() - started;
+        assert.deepEqual(
+          answers?.map((answer) => answer.statusCode),
+          [429, 429],
+        );
+        assert.ok(elapsedMs < 2000, `answered after ${Math.round(elapsedMs)} ms`);
+      } finally {
+        await release();
+        await pending;
+      }
+      assert.deepEqual(await rows(), rowsBefore);
+    });
+
+    test('a right password still being checked when the account filled up frees its place once it succeeds', async () => {
+      ctx.clock.advance(61 * 60_000);
+      for (let i = 0; i < 4; i++) assert.equal((await signIn(`mala-${i}`, '10.12.0.1')).statusCode, 400);
+      let reached: () => void = () => {};
+      let release: () => void = () => {};
+      const inFlight = new Promise<void>((resolve) => (reached = resolve));
+      holdRightPassword = { reached, released: new Promise((resolve) => (release = resolve)) };
+      const right = signIn(demoPassword, '10.12.0.1');
+      try {
+        await inFlight;
+        // Four failures and the right password in flight fill the pair's five places.
+        assert.equal((await signIn('mala-4', '10.12.0.1')).statusCode, 429);
+        assert.equal((await signIn('mala-5', '10.12.0.1')).statusCode, 429);
+      } finally {
+        holdRightPassword = undefined;
+        release();
+      }
+      assert.equal((await right).statusCode, 200);
+      assert.equal((await signIn('mala-6', '10.12.0.1')).statusCode, 400, 'its place is free again');
+      assert.equal((await signIn('mala-7', '10.12.0.1')).statusCode, 429);
     });
   });
 }

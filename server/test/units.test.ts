@@ -7,6 +7,7 @@ import { ConfigError, loadConfig, mainPoolSize, serverRoot, settings } from '../
 import { calendarDayOf, localDateTimeText, nextCalendarDay, spokenMoment } from '../src/dates.ts';
 import { parseBasicAuthorization, parseBearerAuthorization } from '../src/services/auth_service.ts';
 import { generatePassword, hashPassword, verifyPassword } from '../src/services/passwords.ts';
+import { SignInRefusals } from '../src/services/sign_in_refusals.ts';
 import { announcedVersion, checkAppVersion } from '../src/services/versions.ts';
 
 describe('versions', () => {
@@ -283,5 +284,45 @@ describe('settings', () => {
         );
       }
     }
+  });
+});
+
+describe('remembered sign-in refusals', () => {
+  const at = 1_000_000;
+  const remembering = (recheckMs = 60_000) => {
+    const refusals = new SignInRefusals({ recheckMs, limit: 3 });
+    refusals.remember('account\nana', at + 5_000);
+    refusals.remember('address\n10.0.0.1', at + 9_000);
+    return refusals;
+  };
+  const cases: [string, (refusals: SignInRefusals) => number, number][] = [
+    [
+      'the longest of the keys asked about',
+      (r) => r.waitMs(['account\nana', 'address\n10.0.0.1'], at),
+      9_000,
+    ],
+    ['only the keys asked about', (r) => r.waitMs(['account\nana', 'address\n10.0.0.2'], at), 5_000],
+    ['nothing once its time has come', (r) => r.waitMs(['account\nana'], at + 5_000), 0],
+    [
+      'nothing for a forgotten key',
+      (r) => (r.forget(['address\n10.0.0.1']), r.waitMs(['address\n10.0.0.1'], at)),
+      0,
+    ],
+    [
+      'nothing past the limit of keys, which starts it over',
+      (r) => {
+        r.remember('account\nbea', at + 1_000);
+        r.remember('account\ncarla', at + 1_000);
+        return r.waitMs(['account\nana'], at);
+      },
+      0,
+    ],
+  ];
+  for (const [name, ask, expected] of cases) {
+    test(`waits ${expected} ms: ${name}`, () => assert.equal(ask(remembering()), expected));
+  }
+
+  test('a refusal is not repeated past its recheck: the database is asked again', () => {
+    assert.equal(remembering(0).waitMs(['account\nana'], at), 0);
   });
 });

@@ -19,6 +19,7 @@ import {
 import { findUserByUsername, permissionsOf } from '../repositories/users.ts';
 import { AccessGenerationReader } from './access_generation.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { SignInRefusals } from './sign_in_refusals.ts';
 
 /** The app's own identifier in the permission tables ("idapp"). */
 export const staffAppId = 1;
@@ -37,6 +38,19 @@ export const throttleRules = [
 ] as const;
 
 const longestWindowMs = Math.max(...throttleRules.map((rule) => rule.windowMs));
+
+/** What a rule counts an attempt under: user names hold no control characters, addresses none. */
+const ruleKey = (scope: (typeof throttleRules)[number]['scope'], account: string, address: string) =>
+  scope === 'account'
+    ? `account\n${account}`
+    : scope === 'address'
+      ? `address\n${address}`
+      : `pair\n${account}\n${address}`;
+const attemptKeys = (account: string, address: string) =>
+  throttleRules.map((rule) => ruleKey(rule.scope, account, address));
+
+/** A rule with no room left for an attempt, until `untilMs`. */
+type FullRule = { key: string; untilMs: number };
 
 export type PasswordChecker = (password: string, encoded: string) => Promise<boolean>;
 
@@ -91,6 +105,17 @@ export function parseBearerAuthorization(header: string | undefined): string | u
   return match?.[1];
 }
 
+function tooManyAttempts(waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return new HttpError(
+    429,
+    `Demasiados intentos fallidos. Intente de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+    {},
+    { 'retry-after': String(seconds) },
+  );
+}
+
 export class AuthService {
   readonly #db: Db;
   readonly #ttlMs: number;
@@ -106,6 +131,7 @@ export class AuthService {
   readonly #sessions = new Map<string, CachedSession>();
   #generation: string | undefined;
   readonly #generations: AccessGenerationReader;
+  readonly #refusals = new SignInRefusals();
 
   constructor(options: AuthServiceOptions) {
     this.#db = options.db;
@@ -153,49 +179,71 @@ export class AuthService {
     }
     // Only its own row: the pair's other rows may be guesses still in flight, which must keep counting.
     await deleteAttempt(this.#db, attempt);
+    // That row may be what filled a rule for an attempt refused meanwhile.
+    this.#refusals.forget(attemptKeys(account, address));
     return { userId: user.id, username: user.username, fullName: user.full_name };
   }
 
   /**
-   * Counts the attempts in every window and records this one, in one transaction that no other
-   * attempt on the account or from the address can interleave with; a 429 when a rule is full.
+   * Records this attempt, or answers 429 when a rule is full. The refusal is decided first from
+   * this process's memory of full rules, then from a plain read; neither takes a lock or writes, so
+   * a flood of attempts on a full account never competes with the admissions for the database's
+   * writer. Only an attempt these may allow is counted again and recorded in one transaction that
+   * no other attempt on the account or from the address can interleave with: that count is the one
+   * that bounds the guesses.
    */
   async #reserveAttempt(account: string, address: string, now: Date): Promise<number> {
-    const at = now.toISOString();
-    const since = (windowMs: number) => new Date(now.getTime() - windowMs).toISOString();
+    const remembered = this.#refusals.waitMs(attemptKeys(account, address), now.getTime());
+    if (remembered > 0) throw tooManyAttempts(remembered);
+    const full = await this.#fullRules(this.#db, account, address, now);
+    if (full.length > 0) throw this.#refuse(full, now);
     const outcome = await this.#db
       .transaction()
-      .execute(async (trx): Promise<{ id: number } | { waitMs: number }> => {
+      .execute(async (trx): Promise<{ id: number } | { full: FullRule[] }> => {
         await lockAttemptKeys(trx, account, address);
-        const ofAccount = await attemptsOfAccount(trx, account, since(longestWindowMs));
-        const ofAddress = await attemptsOfAddress(trx, address, since(longestWindowMs));
-        let waitMs = 0;
-        for (const rule of throttleRules) {
-          const start = since(rule.windowMs);
-          const times = (
-            rule.scope === 'address'
-              ? ofAddress
-              : ofAccount
-                  .filter((attempt) => rule.scope === 'account' || attempt.address === address)
-                  .map((attempt) => attempt.at)
-          ).filter((time) => time > start);
-          if (times.length >= rule.limit) {
-            // Allowed again once enough of these attempts have left the window.
-            const freeing = times[times.length - rule.limit] ?? start;
-            waitMs = Math.max(waitMs, Date.parse(freeing) + rule.windowMs - now.getTime());
-          }
-        }
-        return waitMs > 0 ? { waitMs } : { id: await insertAttempt(trx, account, address, at) };
+        const full = await this.#fullRules(trx, account, address, now);
+        return full.length > 0
+          ? { full }
+          : { id: await insertAttempt(trx, account, address, now.toISOString()) };
       });
     if ('id' in outcome) return outcome.id;
-    const seconds = Math.max(1, Math.ceil(outcome.waitMs / 1000));
-    const minutes = Math.ceil(seconds / 60);
-    throw new HttpError(
-      429,
-      `Demasiados intentos fallidos. Intente de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
-      {},
-      { 'retry-after': String(seconds) },
-    );
+    throw this.#refuse(outcome.full, now);
+  }
+
+  #refuse(full: FullRule[], now: Date): HttpError {
+    for (const rule of full) this.#refusals.remember(rule.key, rule.untilMs);
+    return tooManyAttempts(Math.max(...full.map((rule) => rule.untilMs)) - now.getTime());
+  }
+
+  /**
+   * The rules with no room for one more attempt, each with when it frees. Outside the lock this
+   * counts what was committed when it ran, which attempts still being recorded can only add to: a
+   * refusal it decides is one the locked count would have decided at that moment too.
+   */
+  async #fullRules(db: Db, account: string, address: string, now: Date): Promise<FullRule[]> {
+    const since = (windowMs: number) => new Date(now.getTime() - windowMs).toISOString();
+    const ofAccount = await attemptsOfAccount(db, account, since(longestWindowMs));
+    const ofAddress = await attemptsOfAddress(db, address, since(longestWindowMs));
+    const full: FullRule[] = [];
+    for (const rule of throttleRules) {
+      const start = since(rule.windowMs);
+      const times = (
+        rule.scope === 'address'
+          ? ofAddress
+          : ofAccount
+              .filter((attempt) => rule.scope === 'account' || attempt.address === address)
+              .map((attempt) => attempt.at)
+      ).filter((time) => time > start);
+      if (times.length >= rule.limit) {
+        // Allowed again once enough of these attempts have left the window.
+        const freeing = times[times.length - rule.limit] ?? start;
+        full.push({
+          key: ruleKey(rule.scope, account, address),
+          untilMs: Date.parse(freeing) + rule.windowMs,
+        });
+      }
+    }
+    return full;
   }
 
   async signIn(
