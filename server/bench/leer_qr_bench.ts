@@ -378,7 +378,7 @@ try {
       problems.push(`${name}: the detail failed: ${(error as Error).message}`);
       return undefined;
     }
-    const before = reading.counts().answered;
+    const servedBefore = reading.counts().statuses['200'] ?? 0;
     const admissions = await measureAdmissions(seconds, isolation.rate, {
       name: `${name} admissions`,
       servers: [started],
@@ -387,13 +387,22 @@ try {
       threads: isolation.threads,
     });
     const details = reading.stop();
-    const answered = details.answered - before;
+    const answered = (details.statuses['200'] ?? 0) - servedBefore;
     if (answered === 0) problems.push(`${name}: no detail answered during the phase`);
-    const otherStatuses = Object.entries(details.statuses).filter(([status]) => status !== '200');
+    // More readers than workers: a detail that found no free worker in time is told so (503), as designed.
+    const busy = details.statuses['503'] ?? 0;
+    const otherStatuses = Object.entries(details.statuses).filter(
+      ([status]) => !['200', '503'].includes(status),
+    );
     if (otherStatuses.length > 0) {
       problems.push(`${name}: details answered ${JSON.stringify(Object.fromEntries(otherStatuses))}`);
     }
-    return { admissions, detailsPerSecond: answered / seconds, detailBytes: details.lastBytes };
+    return {
+      admissions,
+      detailsPerSecond: answered / seconds,
+      detailsBusy: busy,
+      detailBytes: details.lastBytes,
+    };
   };
   const pooled = await measureIsolation('with query workers', server);
   const unpooledServer = await startServer(1, [], { QUERY_WORKERS: '0' });
@@ -484,6 +493,7 @@ try {
   // single-process servers sharing the load, one configuration at a time, the order reversed every
   // other round. The main server stops first, so that only the measured ones hold database
   // connections.
+  const connectionsPerProcess = 10;
   const scaleOut = new Map<string, Measured[]>(scaleConfigs.map((config) => [config.label, []]));
   if (postgres) {
     await server.stop();
@@ -491,7 +501,13 @@ try {
       for (const config of round % 2 === 0 ? scaleConfigs : [...scaleConfigs].reverse()) {
         const servers = await Promise.all(
           Array.from({ length: config.hosts }, (_, host) =>
-            startServer(config.workers, [], {}, `server-${config.workers}-host-${host + 1}`),
+            startServer(
+              config.workers,
+              [],
+              // The same share of connections for every process, however many share the pool.
+              { DATABASE_POOL_SIZE: String(connectionsPerProcess * config.workers) },
+              `server-${config.workers}-host-${host + 1}`,
+            ),
           ),
         );
         running.push(...servers);
@@ -710,6 +726,7 @@ try {
         : `  ${name.padEnd(27)} p50 ${ms(figures.admissions.p50)}   p99 ${ms(figures.admissions.p99)}   ` +
           `max ${ms(figures.admissions.max)}   ${int(figures.admissions.rate).padStart(6)} admissions/s   ` +
           `${figures.detailsPerSecond.toFixed(1)} details/s` +
+          (figures.detailsBusy > 0 ? ` (${int(figures.detailsBusy)} told the workers were busy)` : '') +
           (figures.admissions.unanswered > 0
             ? `   ${int(figures.admissions.unanswered)} unanswered at the end`
             : '');
