@@ -134,6 +134,27 @@ async function eventually(what: string, condition: () => boolean | Promise<boole
   }
 }
 
+/**
+ * 50 trials of a sign-out sent at the same moment as 32 session checks with its token, spread over the
+ * processes; after the 204 every process must refuse the token.
+ */
+async function signOutsRacedBySessionChecks(url: string): Promise<void> {
+  for (let trial = 0; trial < 50; trial += 1) {
+    const signIn = await send(url, 'POST', '/api/auth/', basic('demo', password));
+    const { token } = JSON.parse(signIn.body) as { token: string };
+    const withToken = { authorization: `Bearer ${token}`, version: '1.0.0' };
+    const check = () => send(url, 'GET', '/api/auth/?idapp=1', withToken);
+    const [ended] = await Promise.all([
+      send(url, 'DELETE', '/api/auth/', withToken),
+      ...Array.from({ length: 32 }, check),
+    ]);
+    assert.equal(ended.status, 204);
+    for (const answer of await Promise.all([check(), check(), check(), check()])) {
+      assert.equal(answer.status, 401, `trial ${trial}: ${answer.body}`);
+    }
+  }
+}
+
 describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS needs PostgreSQL' }, () => {
   let opened: OpenedDatabase;
   let dir: string;
@@ -199,22 +220,8 @@ describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS nee
     assert.deepEqual(wrong, [400, 400, 400, 400, 400, 429]);
   });
 
-  test('session checks spread over the processes beside a sign-out leave none accepting the token', async () => {
-    for (let trial = 0; trial < 50; trial += 1) {
-      const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
-      const { token } = JSON.parse(signIn.body) as { token: string };
-      const withToken = { authorization: `Bearer ${token}`, version: '1.0.0' };
-      const check = () => send(server.url, 'GET', '/api/auth/?idapp=1', withToken);
-      const [ended] = await Promise.all([
-        send(server.url, 'DELETE', '/api/auth/', withToken),
-        ...Array.from({ length: 32 }, check),
-      ]);
-      assert.equal(ended.status, 204);
-      for (const answer of await Promise.all([check(), check(), check(), check()])) {
-        assert.equal(answer.status, 401, `trial ${trial}: ${answer.body}`);
-      }
-    }
-  });
+  test('session checks spread over the processes beside a sign-out leave none accepting the token', () =>
+    signOutsRacedBySessionChecks(server.url));
 
   test('re-sends of one keyed scan, spread over the processes at once, make one reading', async () => {
     const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
@@ -295,6 +302,9 @@ describe(
       await opened?.cleanup();
       await rm(dir, { recursive: true, force: true });
     });
+
+    test('session checks spread over four processes beside a sign-out leave none accepting the token', () =>
+      signOutsRacedBySessionChecks(server.url));
 
     test('the processes and their query workers together open at most DATABASE_POOL_SIZE connections', async () => {
       const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
