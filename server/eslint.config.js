@@ -4,8 +4,15 @@ import prettier from 'eslint-config-prettier/flat';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
-// Each folder imports only the layers below it: plugins → routes → services → repositories → db.
+// Each folder imports only the layers below it: plugins → routes → services → repositories → db; the
+// administration command line (admin) sits beside routes, over the same services.
 const layers = [
+  {
+    folder: 'admin',
+    above: ['app.ts', 'plugins', 'routes'],
+    below: ['repositories'],
+    message: 'Administration commands call services, as routes do; the data is reached through services.',
+  },
   {
     folder: 'plugins',
     above: ['app.ts'],
@@ -20,17 +27,17 @@ const layers = [
   },
   {
     folder: 'services',
-    above: ['app.ts', 'plugins', 'routes'],
+    above: ['app.ts', 'plugins', 'routes', 'admin'],
     message: 'Services call repositories and never import the layers that call them.',
   },
   {
     folder: 'repositories',
-    above: ['app.ts', 'plugins', 'routes', 'services'],
+    above: ['app.ts', 'plugins', 'routes', 'services', 'admin'],
     message: 'Repositories take the database and never import the layers that call them.',
   },
   {
     folder: 'db',
-    above: ['app.ts', 'plugins', 'routes', 'services', 'repositories'],
+    above: ['app.ts', 'plugins', 'routes', 'services', 'repositories', 'admin'],
     message: 'The database code never imports the layers that use it.',
   },
 ];

@@ -34,3 +34,35 @@ export async function permissionsOf(db: Db, userId: number, appId: number) {
     .orderBy('id')
     .execute();
 }
+
+export type StaffMember = {
+  id: number;
+  username: string;
+  fullName: string;
+  active: boolean;
+  rights: string[];
+};
+
+/** Every user by name, with the logical names of their active rights (of any app) in order. */
+export async function listUsersWithRights(db: Db): Promise<StaffMember[]> {
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'full_name', 'active'])
+    .orderBy('username')
+    .execute();
+  const rights = await db
+    .selectFrom('permissions')
+    .select(['user_id', 'logical_name'])
+    .where('active', '=', 1)
+    .orderBy('logical_name')
+    .execute();
+  return users.map((user) => ({
+    id: user.id,
+    username: user.username,
+    fullName: user.full_name,
+    active: user.active === 1,
+    rights: [
+      ...new Set(rights.filter((right) => right.user_id === user.id).map((right) => right.logical_name)),
+    ],
+  }));
+}
