@@ -6,6 +6,7 @@ import { imagesLoaded, saveScreenshot } from '../support/browser.ts';
 import { backgroundBehind, red } from '../support/contrast.ts';
 import { greeting, homeScreen, homeTexts, signOut } from '../support/pages/home.ts';
 import { signIn, signInForm } from '../support/pages/sign_in.ts';
+import { fieldShows } from '../support/pages/shared.ts';
 import { isSessionCheck, screenLandmarks, sessionCheckPath, splashScreen } from '../support/pages/start.ts';
 import { installedVersion } from '../support/pages/update.ts';
 import { requestStart, sightings, watchLandmarks } from '../support/sightings.ts';
@@ -110,7 +111,7 @@ describe('first start without a stored session', () => {
     const form = signInForm(page);
     await form.heading.waitFor();
     await greeting(page, demoUser.username).waitFor({ state: 'detached' });
-    assert.equal(await form.usuario.inputValue(), demoUser.username);
+    await fieldShows(form.usuario, demoUser.username);
     assert.equal(await form.recordar.isChecked(), true);
     assert.equal(await form.contrasena.inputValue(), '');
 
@@ -123,7 +124,7 @@ describe('first start without a stored session', () => {
     await page.goForward();
     assert.equal((await sessionCheck).status(), 401);
     await form.heading.waitFor();
-    assert.equal(await form.usuario.inputValue(), demoUser.username);
+    await fieldShows(form.usuario, demoUser.username);
     assert.equal(await form.recordar.isChecked(), true);
     assert.equal((await sightings(page)).home, undefined, 'the home screen was shown');
   });

@@ -14,3 +14,14 @@ export async function goBack(page: Page, from: Locator): Promise<void> {
 export async function tapOutsideDialog(page: Page): Promise<void> {
   await page.getByTestId('modal-backdrop').click({ position: { x: 10, y: 10 } });
 }
+
+/** Waits until a text field shows `value`: a name filled in from storage arrives after the screen is drawn. */
+export async function fieldShows(field: Locator, value: string): Promise<void> {
+  const element = await field.elementHandle();
+  await field
+    .page()
+    .waitForFunction(([input, expected]) => (input as HTMLInputElement | null)?.value === expected, [
+      element,
+      value,
+    ] as const);
+}
