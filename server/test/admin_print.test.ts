@@ -14,7 +14,7 @@ import {
 } from '../src/repositories/tickets.ts';
 import { seed } from '../src/seed.ts';
 import { batchesToPrint } from '../src/services/ticket_printing.ts';
-import { admin } from './support/admin.ts';
+import { admin, adminProcess } from './support/admin.ts';
 import { demoPassword, doorPassword } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
@@ -39,6 +39,7 @@ for (const target of targets) {
     let batchId: number;
     let otherBatchId: number;
     let annulledBatchId: number;
+    let largeBatchId: number;
     const codes = Array.from({ length: 30 }, (_, index) => `PN27-${index + 101}`);
 
     before(async () => {
@@ -75,6 +76,7 @@ for (const target of targets) {
       batchId = await newBatch(101, 130, 'PN27-');
       otherBatchId = await newBatch(1, 3, 'PN27B-');
       annulledBatchId = await newBatch(1, 2, 'PN27X-', 1);
+      largeBatchId = await newBatch(1, 10_000, 'PN27L-');
     });
     after(async () => {
       await opened?.cleanup();
@@ -222,6 +224,51 @@ for (const target of targets) {
       assert.equal(forced.code, 0, forced.errors);
       assert.deepEqual(forced.lines, [`${out}: 3 boletos en 1 páginas.`]);
       assert.equal((await readFile(out)).subarray(0, 5).toString(), '%PDF-');
+    });
+
+    test(
+      '10,000 tickets: the progress on standard error, the last page holds the last 4',
+      { skip },
+      async () => {
+        const out = path.join(folder, 'grande.pdf');
+        const { code, lines, errors } = await admin(opened.database, [
+          'print',
+          String(largeBatchId),
+          '--out',
+          out,
+        ]);
+        assert.equal(code, 0, errors);
+        assert.deepEqual(lines, [`${out}: 10000 boletos en 834 páginas.`]);
+        const told = errors.trimEnd().split('\n');
+        assert.equal(told.length, 10);
+        const counts = told.map((line) => Number(/^Boletos: (\d+) de 10000$/.exec(line)?.[1]));
+        assert.deepEqual(
+          counts.map((count) => Math.floor(count / 1000)),
+          [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+        );
+        assert.equal(counts.at(-1), 10_000);
+
+        const [lastPage] = await rasterisedPages(out, 150, { first: 834, last: 834 });
+        assert.ok(lastPage);
+        assert.deepEqual(
+          new Set(await qrTexts(lastPage)),
+          new Set(['PN27L-9997', 'PN27L-9998', 'PN27L-9999', 'PN27L-10000']),
+        );
+      },
+    );
+
+    test('from the command line, a relative --out is where the operator ran npm', { skip }, async () => {
+      const run = await adminProcess({ ...opened.env, INIT_CWD: folder }, [
+        'print',
+        String(otherBatchId),
+        '--out',
+        'desde-npm.pdf',
+      ]);
+      assert.equal(run.code, 0, run.stderr);
+      assert.equal(run.stdout, 'desde-npm.pdf: 3 boletos en 1 páginas.\n');
+      const [page] = await rasterisedPages(path.join(folder, 'desde-npm.pdf'), 150);
+      assert.ok(page);
+      assert.deepEqual(new Set(await qrTexts(page)), new Set(['PN27B-1', 'PN27B-2', 'PN27B-3']));
     });
   });
 }

@@ -20,10 +20,18 @@ export async function missingPdfTools(): Promise<string | undefined> {
   return undefined;
 }
 
-/** Every page of `pdf` as a PNG file's bytes, rasterised by poppler at `dpi`, page by page. */
-export async function rasterisedPages(pdf: string, dpi: number): Promise<Uint8Array[]> {
+/** The pages of `pdf` (all, or from `first` to `last`) as PNG files' bytes, rasterised by poppler at `dpi`. */
+export async function rasterisedPages(
+  pdf: string,
+  dpi: number,
+  { first, last }: { first?: number; last?: number } = {},
+): Promise<Uint8Array[]> {
   const prefix = `${pdf}.page`;
-  await run('pdftoppm', ['-r', String(dpi), '-png', pdf, prefix], { timeout: 60_000 });
+  const range = [
+    ...(first === undefined ? [] : ['-f', String(first)]),
+    ...(last === undefined ? [] : ['-l', String(last)]),
+  ];
+  await run('pdftoppm', ['-r', String(dpi), ...range, '-png', pdf, prefix], { timeout: 60_000 });
   const folder = path.dirname(pdf);
   const files = (await readdir(folder))
     .filter((name) => name.startsWith(path.basename(prefix)) && name.endsWith('.png'))

@@ -48,6 +48,10 @@ const ink = '#000000';
 const quietInk = '#555555';
 const cutInk = '#9a9a9a';
 
+const lineHeight = (size: number) => size * 1.2;
+const sizes = { name: 10.5, detail: 8.5, area: 9.5, code: 11, client: 6.5 } as const;
+
+/** One ticket, its lines and QR centred in the cell; an event's name takes up to two lines. */
 function drawTicket(
   document: PDFKit.PDFDocument,
   ticket: TicketFace,
@@ -55,39 +59,52 @@ function drawTicket(
 ): void {
   const left = origin.x + sheet.padding;
   const width = cellWidth - 2 * sheet.padding;
-  let y = origin.y + sheet.padding;
+  const eventName = winAnsiText(ticket.eventName);
+  const nameHeight = document
+    .font('Helvetica-Bold')
+    .fontSize(sizes.name)
+    .heightOfString(eventName, { width });
+  const nameLines = nameHeight > lineHeight(sizes.name) * 1.5 ? 2 : 1;
+  const qrGap = 3;
+  const blockHeight =
+    lineHeight(sizes.name) * nameLines +
+    lineHeight(sizes.detail) * 2 +
+    lineHeight(sizes.area) +
+    qrGap +
+    sheet.qrSide +
+    lineHeight(sizes.code) +
+    qrGap +
+    lineHeight(sizes.client);
+  let y = origin.y + (cellHeight - blockHeight) / 2;
   const line = (text: string, font: string, size: number, lines = 1, color = ink) => {
-    const height = size * 1.2 * lines;
+    const height = lineHeight(size) * lines;
     document
       .font(font)
       .fontSize(size)
       .fillColor(color)
-      .text(winAnsiText(text), left, y, { width, height, ellipsis: true, align: 'center', lineGap: 0 });
+      .text(text, left, y, { width, height, ellipsis: true, align: 'center', lineGap: 0 });
     y += height;
   };
 
-  line(ticket.eventName, 'Helvetica-Bold', 10.5, 2);
-  line(ticket.venue, 'Helvetica', 8.5);
-  line(ticket.startsAt, 'Helvetica', 8.5);
-  line(ticket.areaName, 'Helvetica-Bold', 9.5);
+  line(eventName, 'Helvetica-Bold', sizes.name, nameLines);
+  line(winAnsiText(ticket.venue), 'Helvetica', sizes.detail);
+  line(ticket.startsAt, 'Helvetica', sizes.detail);
+  line(winAnsiText(ticket.areaName), 'Helvetica-Bold', sizes.area);
 
-  y += 2;
+  y += qrGap;
   drawQr(document, ticket.code, origin.x + (cellWidth - sheet.qrSide) / 2, y);
-  y += sheet.qrSide + 1;
+  y += sheet.qrSide;
 
   // The code is what staff type when a QR will not read: never shortened, made smaller to fit.
-  const codeSize = Math.max(
-    5,
-    Math.min(11, (11 * width) / document.font('Courier-Bold').fontSize(11).widthOfString(ticket.code)),
-  );
+  const fullWidth = document.font('Courier-Bold').fontSize(sizes.code).widthOfString(ticket.code);
+  const codeSize = Math.max(5, Math.min(sizes.code, (sizes.code * width) / fullWidth));
   document
-    .font('Courier-Bold')
     .fontSize(codeSize)
     .fillColor(ink)
-    .text(ticket.code, left, y + (11 - codeSize) / 2, { width, align: 'center', lineGap: 0 });
-  y += 11 * 1.2 + 2;
+    .text(ticket.code, left, y + (sizes.code - codeSize) / 2, { width, align: 'center', lineGap: 0 });
+  y += lineHeight(sizes.code) + qrGap;
 
-  line(ticket.clientName, 'Helvetica', 6.5, 1, quietInk);
+  line(winAnsiText(ticket.clientName), 'Helvetica', sizes.client, 1, quietInk);
 }
 
 function drawQr(document: PDFKit.PDFDocument, code: string, x: number, y: number): void {
