@@ -1,5 +1,4 @@
 import { access, rename, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 
 import type { Command } from 'commander';
 
@@ -8,6 +7,7 @@ import { ticketPdf } from '../services/ticket_pdf/ticket_pdf.ts';
 import { isDrawnExactly } from '../services/ticket_pdf/win_ansi.ts';
 import { AdminError } from './admin_context.ts';
 import type { AdminContext } from './admin_context.ts';
+import { operatorPath } from './operator_path.ts';
 
 /** Above this many tickets the command tells its progress on standard error, every this many. */
 const progressStep = 1000;
@@ -17,14 +17,14 @@ export function registerPrintCommands(program: Command, context: AdminContext): 
   program
     .command('print')
     .description('Escribe los boletos de los lotes en un PDF A4, 12 por página, cada uno con su QR')
-    .argument('<lotes...>', 'números de lote, en el orden en que se imprimen')
-    .requiredOption('--out <archivo.pdf>', 'el PDF que se escribe')
-    .option('--force', 'reemplaza el archivo si ya existe')
+    .argument('<lotes...>', 'Números de lote, en el orden en que se imprimen')
+    .requiredOption('--out <archivo.pdf>', 'El PDF que se escribe')
+    .option('--force', 'Reemplaza el archivo si ya existe')
     .action(async (batchTexts: string[], options: { out: string; force?: true }) => {
       const batchIds = batchTexts.map(batchNumber);
       const repeated = batchIds.find((id, index) => batchIds.indexOf(id) !== index);
       if (repeated !== undefined) throw new AdminError(`El lote ${repeated} está dos veces.`);
-      const file = path.resolve(operatorDirectory(), options.out);
+      const file = operatorPath(options.out);
       if (options.force !== true && (await exists(file))) throw alreadyThere(options.out);
 
       const found = await batchesToPrint(context.database.db, batchIds);
@@ -66,9 +66,6 @@ function batchNumber(text: string): number {
   if (id < 1) throw new AdminError(`"${text}" no es un número de lote.`);
   return id;
 }
-
-/** Where the operator ran the command: npm runs a workspace's script in the workspace's folder. */
-const operatorDirectory = () => process.env.INIT_CWD ?? process.cwd();
 
 const exists = (file: string) =>
   access(file).then(
