@@ -48,12 +48,15 @@ export function registerPrintCommands(program: Command, context: AdminContext): 
         throw new AdminError(`El boleto ${unprintable.code} tiene caracteres que no se pueden imprimir.`);
       }
 
+      let told = 0;
       const pdf = await ticketPdf(tickets, {
-        title: `Boletos de ${batchIds.length === 1 ? 'el lote' : 'los lotes'} ${batchIds.join(', ')}`,
+        title: `Boletos ${batchIds.length === 1 ? 'del lote' : 'de los lotes'} ${batchIds.join(', ')}`,
         onProgress: (done, total) => {
           if (total <= progressStep) return;
-          const passed = Math.floor(done / progressStep) > Math.floor((done - 12) / progressStep);
-          if (passed || done === total) context.printError(`Boletos: ${done} de ${total}\n`);
+          if (Math.floor(done / progressStep) > Math.floor(told / progressStep) || done === total) {
+            context.printError(`Boletos: ${done} de ${total}\n`);
+            told = done;
+          }
         },
       });
       await writePdf(file, options.out, pdf.bytes, options.force === true);
