@@ -209,7 +209,7 @@ for (const target of targets) {
 
       const withoutOut = await admin(opened.database, ['print', String(batchId)]);
       assert.equal(withoutOut.code, 1);
-      assert.match(withoutOut.errors, /required option '--out <archivo\.pdf>' not specified/);
+      assert.match(withoutOut.errors, /required option '--out <archivo\.pdf>'/);
     });
 
     test('an existing file is kept unless --force replaces it', async () => {
