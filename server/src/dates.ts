@@ -57,3 +57,10 @@ export function spokenMoment(text: string): string {
   const [date = '', time = ''] = text.split('T');
   return `${spokenDay(date)} a las ${time.slice(0, 5)}`;
 }
+
+/** "05/03/2024 18:30" from a stored local date-time text, as a printed ticket shows its event's start. */
+export function printedMoment(text: string): string {
+  const [date = '', time = ''] = text.split('T');
+  const [year, month, day] = date.split('-');
+  return `${day}/${month}/${year} ${time.slice(0, 5)}`;
+}
