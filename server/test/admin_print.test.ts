@@ -222,7 +222,7 @@ for (const target of targets) {
 
       const forced = await admin(opened.database, ['print', String(otherBatchId), '--out', out, '--force']);
       assert.equal(forced.code, 0, forced.errors);
-      assert.deepEqual(forced.lines, [`${out}: 3 boletos en 1 páginas.`]);
+      assert.deepEqual(forced.lines, [`${out}: 3 boletos en 1 página.`]);
       assert.equal((await readFile(out)).subarray(0, 5).toString(), '%PDF-');
     });
 
@@ -265,7 +265,7 @@ for (const target of targets) {
         'desde-npm.pdf',
       ]);
       assert.equal(run.code, 0, run.stderr);
-      assert.equal(run.stdout, 'desde-npm.pdf: 3 boletos en 1 páginas.\n');
+      assert.equal(run.stdout, 'desde-npm.pdf: 3 boletos en 1 página.\n');
       const [page] = await rasterisedPages(path.join(folder, 'desde-npm.pdf'), 150);
       assert.ok(page);
       assert.deepEqual(new Set(await qrTexts(page)), new Set(['PN27B-1', 'PN27B-2', 'PN27B-3']));

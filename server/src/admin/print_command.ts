@@ -60,7 +60,9 @@ export function registerPrintCommands(program: Command, context: AdminContext): 
         },
       });
       await writePdf(file, options.out, pdf.bytes, options.force === true);
-      context.print(`${options.out}: ${tickets.length} boletos en ${pdf.pages} páginas.`);
+      context.print(
+        `${options.out}: ${counted(tickets.length, 'boleto')} en ${counted(pdf.pages, 'página')}.`,
+      );
     });
 }
 
@@ -103,3 +105,5 @@ async function writePdf(file: string, shown: string, bytes: Uint8Array, replace:
     throw new AdminError(`No se pudo escribir ${shown}: ${writeFailures[code] ?? (error as Error).message}.`);
   }
 }
+
+const counted = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
