@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { openDatabase } from '../src/db/database.ts';
 import type { Database } from '../src/db/database.ts';
@@ -107,6 +108,37 @@ for (const target of targets) {
         await opened.cleanup();
       }
     });
+
+    test(
+      'migrating is not upset by tables of another schema created and dropped meanwhile',
+      { skip: target.name !== 'postgres' && 'one schema per database on SQLite' },
+      async () => {
+        const opened = await target.open();
+        const other = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await other.connect();
+        const churned = `${(await opened.database.db.selectNoFrom(sql<string>`current_schema()`.as('s')).executeTakeFirstOrThrow()).s}_churn`;
+        await other.query(`create schema ${churned}`);
+        let churning = true;
+        const churn = (async () => {
+          for (let n = 0; churning; n++) {
+            await other.query(`create table ${churned}.t${n % 4} (id serial primary key)`);
+            await other.query(`drop table ${churned}.t${n % 4}`);
+          }
+        })();
+        try {
+          for (let round = 0; round < 10; round++) {
+            await migrateToLatest(opened.database);
+            await migrateToNone(opened.database);
+          }
+        } finally {
+          churning = false;
+          await churn;
+          await other.query(`drop schema ${churned} cascade`);
+          await other.end();
+          await opened.cleanup();
+        }
+      },
+    );
 
     test('seeds started at once on one empty database: one fills it, the others write nothing', async () => {
       const opened = await target.open();

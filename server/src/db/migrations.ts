@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, DatabaseIntrospector, Kysely } from 'kysely';
 import { Migrator, NO_MIGRATIONS } from 'kysely/migration';
 import type { Migration, MigrationResultSet } from 'kysely/migration';
 
 import type { Database, DialectName } from './database.ts';
+import type { Tables } from './tables.ts';
 
 type Builder = ColumnDefinitionBuilder;
 
@@ -252,7 +253,7 @@ async function migrator(database: Database): Promise<Migrator> {
           ?.schema
       : undefined;
   return new Migrator({
-    db: database.db,
+    db: schema === undefined ? database.db : readingOnlyItsSchema(database.db),
     provider: { getMigrations: async () => all },
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   });
@@ -277,4 +278,32 @@ export async function migrateDown(database: Database): Promise<MigrationResultSe
 
 export async function migrateToNone(database: Database): Promise<MigrationResultSet> {
   return settle(await (await migrator(database)).migrateTo(NO_MIGRATIONS));
+}
+
+/**
+ * The database handle with a catalog reader that lists the tables of the current schema only. Kysely's
+ * own reads every schema, column by column, and PostgreSQL fails that read (42P01) when a table of any
+ * schema is dropped while it runs: another application's migration, or another server's tests. The
+ * migrator only asks which of our tables exist.
+ */
+function readingOnlyItsSchema(db: Kysely<Tables>): Kysely<Tables> {
+  const tables = async () => {
+    const { rows } = await sql<{ name: string; schema: string; isView: boolean }>`
+      select c.relname as name, ns.nspname as schema, c.relkind = 'v' as "isView"
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      where ns.nspname = current_schema() and c.relkind in ('r', 'p', 'v')`.execute(db);
+    return rows.map((row) => ({ ...row, isForeign: false, columns: [] }));
+  };
+  const introspection: DatabaseIntrospector = {
+    getSchemas: async () => (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows,
+    getTables: tables,
+  };
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection;
+      // Kysely keeps its state in private fields, which only the object itself can reach.
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
 }
