@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { parseTrustProxy } from './proxy_trust.ts';
 import type { TrustProxy } from './proxy_trust.ts';
+import { minPasswordLength } from './services/passwords.ts';
 import { parseVersion } from './services/versions.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -164,10 +165,10 @@ export function loadConfig(
 
   const seedPassword = (flag: 'demo-password' | 'door-password'): string | undefined => {
     const value = raw(flag);
-    if (value !== undefined && value.length < 8) {
+    if (value !== undefined && value.length < minPasswordLength) {
       fail(
-        `${settings[flag]} debe tener al menos 8 caracteres`,
-        `${settings[flag]} must have at least 8 characters`,
+        `${settings[flag]} debe tener al menos ${minPasswordLength} caracteres`,
+        `${settings[flag]} must have at least ${minPasswordLength} characters`,
       );
     }
     return value;
