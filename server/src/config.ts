@@ -27,6 +27,8 @@ export type Config = {
   apkPathIsDefault: boolean;
   sessionTtlHours: number;
   corsOrigin: string[] | '*' | undefined;
+  /** What an empty database is filled with at the start: the demo's data, or nothing (a venue's own). */
+  seed: SeedChoice;
   demoPassword: string | undefined;
   doorPassword: string | undefined;
   logLevel: LogLevel;
@@ -42,6 +44,9 @@ export type Config = {
   /** How long one PostgreSQL statement of the main connections (admissions, sign-ins) may run. */
   statementTimeoutMs: number;
 };
+
+export type SeedChoice = 'demo' | 'none';
+const seedChoices: readonly SeedChoice[] = ['demo', 'none'];
 
 export class ConfigError extends Error {}
 
@@ -66,6 +71,7 @@ export const settings = {
   'apk-path': 'APK_PATH',
   'session-ttl-hours': 'SESSION_TTL_HOURS',
   'cors-origin': 'CORS_ORIGIN',
+  seed: 'SEED',
   'demo-password': 'DEMO_PASSWORD',
   'door-password': 'DOOR_PASSWORD',
   'log-level': 'LOG_LEVEL',
@@ -161,6 +167,14 @@ export function loadConfig(
         );
       }
     }
+  }
+
+  const seed = (raw('seed') ?? 'demo').toLowerCase() as SeedChoice;
+  if (!seedChoices.includes(seed)) {
+    fail(
+      `SEED debe ser demo (datos de demostración en una base vacía) o none (una base vacía queda vacía); se recibió "${raw('seed')}"`,
+      'SEED must be demo (the demo data in an empty database) or none (an empty database stays empty)',
+    );
   }
 
   const seedPassword = (flag: 'demo-password' | 'door-password'): string | undefined => {
@@ -260,6 +274,7 @@ export function loadConfig(
     apkPathIsDefault: apkPathSetting === undefined,
     sessionTtlHours,
     corsOrigin,
+    seed,
     demoPassword,
     doorPassword,
     logLevel,

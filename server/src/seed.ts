@@ -330,6 +330,10 @@ export async function seed(database: Database, options: SeedOptions = {}): Promi
   return { accounts };
 }
 
+/** What a start with SEED=none prints while the database has no users: where the first one comes from. */
+export const unseededStartLine =
+  'Base de datos sin usuarios (SEED=none): agregue el personal con npm run admin -w server -- user add <nombre> --full-name "…"';
+
 /** What a first seeding prints: each account, and its password only when it was generated. */
 export function seededAccountLines(result: SeedResult): string[] {
   return result.accounts.flatMap((seeded) => [
