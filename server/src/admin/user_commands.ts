@@ -10,6 +10,7 @@ import {
   setStaffRights,
   staffRightNames,
 } from '../services/staff_service.ts';
+import { rights } from '../services/rights.ts';
 import type { PasswordSet } from '../services/staff_service.ts';
 import { AdminError } from './admin_context.ts';
 import type { AdminContext } from './admin_context.ts';
@@ -37,12 +38,12 @@ export function registerUserCommands(program: Command, context: AdminContext): v
       'Da de alta un usuario activo; sin --password-stdin genera su contraseña y la muestra una sola vez',
     )
     .requiredOption('--full-name <nombre>', 'nombre completo, como lo muestra la aplicación')
-    .option('--rights <derechos>', `${rightsHelp}`, 'EVENTO_LEER_QR')
+    .option('--rights <derechos>', `${rightsHelp} (por omisión EVENTO_LEER_QR: solo la puerta)`)
     .option('--password-stdin', 'lee la contraseña (una línea) de la entrada estándar')
     .action(
       async (
         name: string,
-        options: { fullName: string; rights: string; passwordStdin?: boolean },
+        options: { fullName: string; rights?: string; passwordStdin?: boolean },
       ): Promise<void> => {
         const set = await asAdmin(async () =>
           addStaff(
@@ -50,7 +51,7 @@ export function registerUserCommands(program: Command, context: AdminContext): v
             {
               username: name,
               fullName: options.fullName,
-              rights: parseRights(options.rights),
+              rights: parseRights(options.rights ?? rights.readAtDoor),
               ...(options.passwordStdin === true ? { password: await passwordFromStdin() } : {}),
             },
             context.now(),
@@ -67,9 +68,9 @@ export function registerUserCommands(program: Command, context: AdminContext): v
       `Deja al usuario exactamente estos derechos (${rightsHelp}; - para ninguno); una sesión abierta los pierde al instante`,
     )
     .action(async (name: string, list: string) => {
-      const rights = await asAdmin(async () => parseRights(list));
-      const username = await asAdmin(() => setStaffRights(context.database.db, name, rights));
-      context.print(`Derechos de ${username}: ${rights.join(',') || '-'}`);
+      const granted = await asAdmin(async () => parseRights(list));
+      const username = await asAdmin(() => setStaffRights(context.database.db, name, granted));
+      context.print(`Derechos de ${username}: ${granted.join(',') || '-'}`);
     });
 
   user
