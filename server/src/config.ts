@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { parseTrustProxy } from './proxy_trust.ts';
 import type { TrustProxy } from './proxy_trust.ts';
+import { minPasswordLength } from './services/passwords.ts';
 import { parseVersion } from './services/versions.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,8 @@ export type Config = {
   apkPathIsDefault: boolean;
   sessionTtlHours: number;
   corsOrigin: string[] | '*' | undefined;
+  /** What an empty database is filled with at the start: the demo's data, or nothing (a venue's own). */
+  seed: SeedChoice;
   demoPassword: string | undefined;
   doorPassword: string | undefined;
   logLevel: LogLevel;
@@ -41,6 +44,9 @@ export type Config = {
   /** How long one PostgreSQL statement of the main connections (admissions, sign-ins) may run. */
   statementTimeoutMs: number;
 };
+
+export type SeedChoice = 'demo' | 'none';
+const seedChoices: readonly SeedChoice[] = ['demo', 'none'];
 
 export class ConfigError extends Error {}
 
@@ -65,6 +71,7 @@ export const settings = {
   'apk-path': 'APK_PATH',
   'session-ttl-hours': 'SESSION_TTL_HOURS',
   'cors-origin': 'CORS_ORIGIN',
+  seed: 'SEED',
   'demo-password': 'DEMO_PASSWORD',
   'door-password': 'DOOR_PASSWORD',
   'log-level': 'LOG_LEVEL',
@@ -162,12 +169,20 @@ export function loadConfig(
     }
   }
 
+  const seed = (raw('seed') ?? 'demo').toLowerCase() as SeedChoice;
+  if (!seedChoices.includes(seed)) {
+    fail(
+      `SEED debe ser demo (datos de demostración en una base vacía) o none (una base vacía queda vacía); se recibió "${raw('seed')}"`,
+      'SEED must be demo (the demo data in an empty database) or none (an empty database stays empty)',
+    );
+  }
+
   const seedPassword = (flag: 'demo-password' | 'door-password'): string | undefined => {
     const value = raw(flag);
-    if (value !== undefined && value.length < 8) {
+    if (value !== undefined && value.length < minPasswordLength) {
       fail(
-        `${settings[flag]} debe tener al menos 8 caracteres`,
-        `${settings[flag]} must have at least 8 characters`,
+        `${settings[flag]} debe tener al menos ${minPasswordLength} caracteres`,
+        `${settings[flag]} must have at least ${minPasswordLength} characters`,
       );
     }
     return value;
@@ -259,6 +274,7 @@ export function loadConfig(
     apkPathIsDefault: apkPathSetting === undefined,
     sessionTtlHours,
     corsOrigin,
+    seed,
     demoPassword,
     doorPassword,
     logLevel,

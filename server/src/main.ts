@@ -3,7 +3,7 @@ import cluster from 'node:cluster';
 import { ConfigError, loadConfig } from './config.ts';
 import type { Config } from './config.ts';
 import { BatchedOutput } from './log_stream.ts';
-import { seededAccountLines } from './seed.ts';
+import { isEmpty, seededAccountLines, unseededStartLine } from './seed.ts';
 import { startServer } from './server.ts';
 import { announceListening, runWorkers } from './workers.ts';
 
@@ -43,6 +43,8 @@ async function serve(config: Config): Promise<void> {
     if (seeded !== undefined) {
       console.log('Base de datos nueva: se cargaron los datos de demostración.');
       for (const line of seededAccountLines(seeded)) console.log(line);
+    } else if (!cluster.isWorker && config.seed === 'none' && (await isEmpty(server.database))) {
+      console.log(unseededStartLine);
     }
     if (cluster.isWorker) announceListening(server.url);
     else console.log(`Zentrix escuchando en ${server.url}/ (${server.database.description})`);

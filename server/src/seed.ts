@@ -17,6 +17,7 @@ import {
 import { countUsers, insertPermissions, insertUser } from './repositories/users.ts';
 import { staffAppId } from './services/auth_service.ts';
 import { generatePassword, hashPassword } from './services/passwords.ts';
+import { staffRightRecords } from './services/rights.ts';
 
 export const demoUsername = 'demo';
 /** A door-only account: it may admit tickets and nothing else. */
@@ -192,22 +193,7 @@ const staff = [
 ];
 
 const permissions = [
-  {
-    app_id: staffAppId,
-    app_name: 'Zentrix',
-    display_name: 'Control de acceso',
-    logical_name: 'EVENTO_LEER_QR',
-    active: 1,
-  },
-  {
-    app_id: staffAppId,
-    app_name: 'Zentrix',
-    display_name: 'Consulta de boletos',
-    logical_name: 'CONSULTA_BOLETOS',
-    active: 1,
-  },
-  // The right to download the app's update package.
-  { app_id: staffAppId, app_name: 'Zentrix', display_name: null, logical_name: 'ACTUALIZAR_APP', active: 1 },
+  ...staffRightRecords.map((record) => ({ ...record, active: 1 })),
   {
     app_id: 2,
     app_name: 'Zentrix Admin',
@@ -343,6 +329,10 @@ export async function seed(database: Database, options: SeedOptions = {}): Promi
   }
   return { accounts };
 }
+
+/** What a start with SEED=none prints while the database has no users: where the first one comes from. */
+export const unseededStartLine =
+  'Base de datos sin usuarios (SEED=none): agregue el personal con npm run admin -w server -- user add <nombre> --full-name "…"';
 
 /** What a first seeding prints: each account, and its password only when it was generated. */
 export function seededAccountLines(result: SeedResult): string[] {

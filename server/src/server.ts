@@ -17,7 +17,7 @@ export type StartOptions = {
   logStream?: Writable;
   /** An already opened database to serve (closed with the server); otherwise the one of the settings. */
   database?: Database;
-  /** Seed an empty database (default true). */
+  /** Seed an empty database as `config.seed` says (default true); false leaves that to another process. */
   seedWhenEmpty?: boolean;
 };
 
@@ -40,7 +40,7 @@ export function openConfiguredDatabase(config: Config): Database {
   });
 }
 
-/** Migrates the database, and seeds it when empty and `seedWhenEmpty`. */
+/** Migrates the database, and seeds it with the demo data when empty, `seedWhenEmpty` and SEED=demo. */
 export async function prepareDatabase(
   database: Database,
   options: Pick<StartOptions, 'config' | 'now' | 'seedWhenEmpty'>,
@@ -55,7 +55,9 @@ export async function prepareDatabase(
   const preparing = unlimited ?? database;
   try {
     await migrateToLatest(preparing);
-    if (!(options.seedWhenEmpty ?? true) || !(await isEmpty(preparing))) return undefined;
+    if (!(options.seedWhenEmpty ?? true) || config.seed === 'none' || !(await isEmpty(preparing))) {
+      return undefined;
+    }
     return await seed(preparing, {
       demoPassword: config.demoPassword,
       doorPassword: config.doorPassword,

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 
 import type { Config } from './config.ts';
-import { seededAccountLines } from './seed.ts';
+import { isEmpty, seededAccountLines, unseededStartLine } from './seed.ts';
 import { openConfiguredDatabase, prepareDatabase } from './server.ts';
 
 type Listening = { zentrix: 'listening'; url: string };
@@ -28,6 +28,8 @@ export async function runWorkers(config: Config): Promise<void> {
     if (seeded !== undefined) {
       console.log('Base de datos nueva: se cargaron los datos de demostración.');
       for (const line of seededAccountLines(seeded)) console.log(line);
+    } else if (config.seed === 'none' && (await isEmpty(database))) {
+      console.log(unseededStartLine);
     }
   } finally {
     await database.destroy();

@@ -163,6 +163,7 @@ describe('settings', () => {
     assert.equal(defaults.databasePoolSize, 20);
     assert.equal(defaults.requestTimeoutMs, 30_000);
     assert.equal(defaults.statementTimeoutMs, 5_000);
+    assert.equal(defaults.seed, 'demo');
 
     const set = loadConfig(
       ['--port', '9000', '--cors-origin=http://localhost:8081, http://127.0.0.1:19006'],
@@ -176,6 +177,7 @@ describe('settings', () => {
         WORKERS: '2',
         REQUEST_TIMEOUT_SECONDS: '0.5',
         STATEMENT_TIMEOUT_SECONDS: '2',
+        SEED: 'None',
       },
     );
     assert.equal(set.port, 9000);
@@ -189,6 +191,8 @@ describe('settings', () => {
     assert.equal(set.workers, 2);
     assert.equal(set.requestTimeoutMs, 500);
     assert.equal(set.statementTimeoutMs, 2_000);
+    assert.equal(set.seed, 'none');
+    assert.equal(loadConfig(['--seed', 'demo'], { SEED: 'none' }).seed, 'demo');
   });
 
   test('TRUST_PROXY: off, a number of proxies ("true" is one) or the proxies\' addresses and networks', () => {
@@ -226,6 +230,7 @@ describe('settings', () => {
       [[], { CORS_ORIGIN: 'localhost' }, /CORS_ORIGIN/],
       [[], { DEMO_PASSWORD: 'corta' }, /DEMO_PASSWORD/],
       [[], { DOOR_PASSWORD: 'corta' }, /DOOR_PASSWORD/],
+      [[], { SEED: 'vacía' }, /^SEED debe ser demo .* o none .*"vacía"/],
       [[], { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
       [[], { TRUST_PROXY: 'sí' }, /TRUST_PROXY/],
       [[], { TRUST_PROXY: '100' }, /TRUST_PROXY/],

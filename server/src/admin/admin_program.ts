@@ -2,7 +2,9 @@ import { Command, CommanderError } from 'commander';
 
 import { AdminError } from './admin_context.ts';
 import type { AdminContext } from './admin_context.ts';
+import { registerBatchCommands } from './batch_commands.ts';
 import { registerPrintCommands } from './print_command.ts';
+import { registerReadingsCommand } from './readings_command.ts';
 import { registerUserCommands } from './user_commands.ts';
 
 /** The administration commands over one database. */
@@ -22,7 +24,9 @@ export function adminProgram(context: AdminContext): Command {
     })
     .exitOverride();
   registerUserCommands(program, context);
+  registerBatchCommands(program, context);
   registerPrintCommands(program, context);
+  registerReadingsCommand(program, context);
   // Every subcommand prints and exits through the same hooks.
   for (const command of program.commands) inheritOutput(command, program);
   return program;

@@ -25,6 +25,33 @@ export async function insertPermissions(db: Db, permissions: NewPermission[]): P
   if (permissions.length > 0) await db.insertInto('permissions').values(permissions).execute();
 }
 
+export async function setUserActive(db: Db, userId: number, active: boolean): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ active: active ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/** Sets the user's records of one right of one app active or not; the count of records it changed. */
+export async function setPermissionActive(
+  db: Db,
+  permission: { userId: number; appId: number; logicalName: string; active: boolean },
+): Promise<number> {
+  const result = await db
+    .updateTable('permissions')
+    .set({ active: permission.active ? 1 : 0 })
+    .where('user_id', '=', permission.userId)
+    .where('app_id', '=', permission.appId)
+    .where('logical_name', '=', permission.logicalName)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 export async function permissionsOf(db: Db, userId: number, appId: number) {
   return db
     .selectFrom('permissions')

@@ -18,7 +18,7 @@ import {
 } from '../repositories/sign_in_failures.ts';
 import { findUserByUsername, permissionsOf } from '../repositories/users.ts';
 import { AccessGenerationReader } from './access_generation.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, maxPasswordLength, verifyPassword } from './passwords.ts';
 import { SignInRefusals } from './sign_in_refusals.ts';
 
 /** The app's own identifier in the permission tables ("idapp"). */
@@ -82,6 +82,9 @@ const sessionCacheLimit = 10_000;
 
 const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
+/** The longest user name a sign-in accepts. */
+export const maxUsernameLength = 100;
+
 export type BasicCredentials = { username: string; password: string };
 
 /** "Basic base64(user:password)"; the password may itself hold colons. */
@@ -93,7 +96,13 @@ export function parseBasicAuthorization(header: string | undefined): BasicCreden
   if (colon < 0) return undefined;
   const username = decoded.slice(0, colon).trim();
   const password = decoded.slice(colon + 1);
-  if (username === '' || password === '' || username.length > 100 || password.length > 200) return undefined;
+  if (
+    username === '' ||
+    password === '' ||
+    username.length > maxUsernameLength ||
+    password.length > maxPasswordLength
+  )
+    return undefined;
   // No user name holds control characters, and PostgreSQL text cannot hold NUL at all.
   // eslint-disable-next-line no-control-regex -- control characters are what this refuses.
   if (/[\u0000-\u001f\u007f]/.test(username)) return undefined;

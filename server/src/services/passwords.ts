@@ -41,6 +41,21 @@ export async function verifyPassword(password: string, encoded: string): Promise
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+export const minPasswordLength = 8;
+/** The longest password a sign-in accepts. */
+export const maxPasswordLength = 200;
+
+/** What keeps a chosen password from being used, in Spanish; undefined when it may be used. */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < minPasswordLength) {
+    return `La contraseña debe tener al menos ${minPasswordLength} caracteres.`;
+  }
+  if (password.length > maxPasswordLength) {
+    return `La contraseña no puede tener más de ${maxPasswordLength} caracteres.`;
+  }
+  return undefined;
+}
+
 /** A readable random password for the demo user: 4 groups of 4 letters and digits. */
 export function generatePassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,4 +1,5 @@
 import { HttpError } from '../errors.ts';
+import { staffAppId } from './auth_service.ts';
 
 /** The rights the server enforces: logical names of active "permisos" of the staff app. */
 export const rights = {
@@ -8,6 +9,32 @@ export const rights = {
 } as const;
 
 export type Right = (typeof rights)[keyof typeof rights];
+
+/**
+ * Each right of the staff app as a user's "permisos" record holds it (the app, and the name shown
+ * beside the right): the seed and the administration commands write the same records.
+ */
+export const staffRightRecords: readonly {
+  app_id: number;
+  app_name: string;
+  display_name: string | null;
+  logical_name: Right;
+}[] = [
+  {
+    app_id: staffAppId,
+    app_name: 'Zentrix',
+    display_name: 'Control de acceso',
+    logical_name: rights.readAtDoor,
+  },
+  {
+    app_id: staffAppId,
+    app_name: 'Zentrix',
+    display_name: 'Consulta de boletos',
+    logical_name: rights.queryTickets,
+  },
+  // The right to download the app's update package.
+  { app_id: staffAppId, app_name: 'Zentrix', display_name: null, logical_name: rights.updateApp },
+];
 
 const refusals: Record<Right, string> = {
   EVENTO_LEER_QR: 'No tiene permiso para leer boletos en la puerta (EVENTO_LEER_QR).',
