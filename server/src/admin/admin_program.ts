@@ -2,6 +2,7 @@ import { Command, CommanderError } from 'commander';
 
 import { AdminError } from './admin_context.ts';
 import type { AdminContext } from './admin_context.ts';
+import { registerImportCommand } from './import_command.ts';
 import { registerUserCommands } from './user_commands.ts';
 
 /** The administration commands over one database. */
@@ -21,6 +22,7 @@ export function adminProgram(context: AdminContext): Command {
     })
     .exitOverride();
   registerUserCommands(program, context);
+  registerImportCommand(program, context);
   // Every subcommand prints and exits through the same hooks.
   for (const command of program.commands) inheritOutput(command, program);
   return program;
