@@ -266,6 +266,13 @@ for (const target of targets) {
         ],
       },
       {
+        name: 'a code longer than the door reads',
+        file: `${codeHeader}\n${gala},Platea,Q-9\n${gala},Platea,${'L'.repeat(520)}`,
+        errors: [
+          `Línea 3, columna codigo: el código "${'L'.repeat(20)}…" tiene 520 caracteres; la puerta lee hasta 512`,
+        ],
+      },
+      {
         name: 'a row with more values than columns',
         file: `${rangeHeader}\n${gala},Platea,600,601,,extra`,
         errors: ['Línea 2: la fila tiene 10 valores y hay 9 columnas'],
@@ -296,6 +303,24 @@ for (const target of targets) {
         );
         assert.deepEqual(await contents(ctx.database), before, name);
       }
+    });
+
+    test('two imports of one file at once: one adds the tickets, the other finds nothing new', async () => {
+      const file = await fileOf(`${rangeHeader}\n${concierto},Pullman,1,300,PU-\n${gala},Pullman,1,300,PG-`);
+      const before = await contents(ctx.database);
+      const runs = await Promise.all([
+        adminProcess(ctx.env, ['import', file]),
+        adminProcess(ctx.env, ['import', file]),
+      ]);
+      assert.deepEqual(
+        runs.map((run) => [run.code, run.stdout.split('\n').at(-2)]).sort(),
+        [
+          [0, 'Importados 600 boletos en 2 lotes.'],
+          [0, 'Nada nuevo: el archivo ya estaba importado.'],
+        ],
+        runs.map((run) => run.stderr).join('\n'),
+      );
+      assert.equal((await contents(ctx.database)).codes, before.codes + 600);
     });
 
     test('the author of the batches: the named user, or a clear refusal', async () => {

@@ -42,7 +42,7 @@ export function registerImportCommand(program: Command, context: AdminContext): 
       });
       const dryRun = options.dryRun === true;
       let shownTenth = 0;
-      const outcome = await importTickets(context.database.db, bytes, {
+      const outcome = await importTickets(context.database, bytes, {
         dryRun,
         createdBy: options.as,
         now: context.now(),

@@ -1,7 +1,20 @@
+import { sql } from 'kysely';
+
 import type { Db, NewCode } from '../db/tables.ts';
 
 // What an import looks up before it writes: the clients, events, seating areas, batches and codes it
 // may already have brought in.
+
+/**
+ * Makes the imports of other processes wait until this transaction ends (PostgreSQL), so that two
+ * imports of one file at once give one import and one "nothing new". Admissions are not held up.
+ */
+export async function waitForOtherImports(db: Db): Promise<void> {
+  await sql`select pg_advisory_xact_lock(${importLockKey})`.execute(db);
+}
+
+/** Any fixed number: the key of the imports' advisory lock. */
+const importLockKey = 20_270_305;
 
 export async function findClientByCode(db: Db, code: string) {
   return db.selectFrom('clients').select(['id', 'name']).where('code', '=', code).executeTakeFirst();

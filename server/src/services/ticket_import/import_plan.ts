@@ -1,4 +1,5 @@
 import { calendarDayOf } from '../../dates.ts';
+import { maxCodeLength } from '../admission_service.ts';
 import { readCsv } from './csv_records.ts';
 import type { CsvRecord } from './csv_records.ts';
 import { codeColumn, layoutOf, placeColumns, prefixColumn } from './import_columns.ts';
@@ -265,8 +266,20 @@ class Planner {
     return event;
   }
 
-  /** Takes the codes for their line, or tells the first one another line of the file already has. */
+  /**
+   * Takes the codes for their line, or tells the first one the door could not read or another line
+   * of the file already has.
+   */
   private claimCodes(tickets: PlannedTicket[], column: 'desde' | 'codigo'): boolean {
+    const tooLong = tickets.find((ticket) => ticket.code.length > maxCodeLength);
+    if (tooLong !== undefined) {
+      this.problem(
+        tooLong.line,
+        column === 'desde' ? prefixColumn : column,
+        `el código "${tooLong.code.slice(0, 20)}…" tiene ${tooLong.code.length} caracteres; la puerta lee hasta ${maxCodeLength}`,
+      );
+      return false;
+    }
     for (const ticket of tickets) {
       const earlier = this.codeLines.get(ticket.code);
       if (earlier !== undefined) {

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
-
 import { localDateTimeText } from '../../dates.ts';
-import type { Db, Tables } from '../../db/tables.ts';
+import type { Database } from '../../db/database.ts';
+import type { Db } from '../../db/tables.ts';
 import { insertBatch, insertClient, insertEvent, insertSeatingArea } from '../../repositories/tickets.ts';
 import {
   findBatchByRange,
@@ -11,6 +10,7 @@ import {
   findSeatingAreaByName,
   firstActiveUser,
   insertPrintedCodes,
+  waitForOtherImports,
 } from '../../repositories/ticket_imports.ts';
 import { findUserByUsername } from '../../repositories/users.ts';
 import type { ImportProblem } from './import_problems.ts';
@@ -59,13 +59,14 @@ type Placed = {
  * and batch) is matched, not added again.
  */
 export async function importTickets(
-  db: Kysely<Tables>,
+  database: Database,
   bytes: Uint8Array,
   options: ImportOptions,
 ): Promise<ImportOutcome> {
   const plan = planImport(bytes);
   if ('problems' in plan) return plan;
-  return db.transaction().execute(async (trx) => {
+  return database.db.transaction().execute(async (trx) => {
+    if (database.dialect === 'postgres') await waitForOtherImports(trx);
     const creator = await creatorOf(trx, options.createdBy);
     const problems: ImportProblem[] = [];
     const placed: Placed[] = [];
