@@ -259,6 +259,16 @@ for (const target of targets) {
         ],
       },
       {
+        name: 'one client code with two names inside the file',
+        file: `${rangeHeader}\n${gala},Platea,510,511,\nGALA,Gala SA,Concierto,Sala Norte,2024-03-08 20:30,General,1,2,`,
+        errors: ['Línea 3, columna cliente: el cliente GALA se llama "Producciones Gala" en la línea 2'],
+      },
+      {
+        name: 'the names of the columns only',
+        file: `\uFEFF${rangeHeader}\r\n`,
+        errors: ['Línea 2: el archivo no tiene filas después de los nombres de las columnas'],
+      },
+      {
         name: 'a client code with another name',
         file: `${rangeHeader}\nPAND,Andinas SA,Nuevo,Estadio Andino,2024-03-09 20:00,Campo,1,5,NV-`,
         errors: [
