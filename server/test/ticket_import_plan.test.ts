@@ -105,6 +105,19 @@ describe('reading an import file', () => {
     ]);
   });
 
+  test('quotes: one left open is told where its row starts, text after a closing one at its line, one inside a bare value is kept', () => {
+    assert.deepEqual(problemsOf(`${codeHeader}\n${place},A1\n${place},"A2\n${place},A3\n`), [
+      'Línea 3: un valor abre comillas (") y no las cierra',
+    ]);
+    assert.deepEqual(problemsOf(`${codeHeader}\n${place},A1\n${place},"A2"x\n`), [
+      'Línea 3: hay texto después de las comillas que cierran un valor (una comilla dentro de las comillas se escribe "")',
+    ]);
+    const bare = planOf(
+      `${codeHeader}\nPAND,Producciones Andinas,Gala,Teatro "El Sol",2027-03-05 20:00,Campo,A1\n`,
+    );
+    assert.equal(bare.events[0]?.venue, 'Teatro "El Sol"');
+  });
+
   test('a byte that is not UTF-8 is told at its line', () => {
     const latin1 = Buffer.concat([
       utf8(`${codeHeader}\n${place},A1\n`),

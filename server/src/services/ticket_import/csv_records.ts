@@ -15,12 +15,20 @@ export type CsvReading = { records: CsvRecord[] } | { problems: ImportProblem[] 
 export function readCsv(bytes: Uint8Array): CsvReading {
   const text = decodeUtf8(bytes);
   if (typeof text !== 'string') return { problems: [text] };
+  // Where the last whole record ended: a quote left open starts the record after it.
+  let lastEnd = 0;
   try {
     const rows = parse(text, {
       bom: true,
       delimiter: delimiterOf(text),
       info: true,
+      on_record: (record, context) => {
+        lastEnd = context.lines;
+        return record;
+      },
       relax_column_count: true,
+      // A quote inside a value that does not start with one is part of the value (Teatro "El Sol").
+      relax_quotes: true,
       skip_empty_lines: true,
       trim: true,
     }) as unknown as { record: string[]; info: { lines: number } }[];
@@ -33,8 +41,23 @@ export function readCsv(bytes: Uint8Array): CsvReading {
     };
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
-    const line = (error as CsvError & { lines?: number }).lines ?? 1;
-    return { problems: [{ line, what: `el archivo no es un CSV válido (${error.message})` }] };
+    return { problems: [csvProblem(error, lastEnd + 1)] };
+  }
+}
+
+function csvProblem(error: CsvError, recordStart: number): ImportProblem {
+  const line = (error as CsvError & { lines?: number }).lines ?? recordStart;
+  switch (error.code) {
+    case 'CSV_QUOTE_NOT_CLOSED':
+      return { line: recordStart, what: 'un valor abre comillas (") y no las cierra' };
+    case 'CSV_INVALID_CLOSING_QUOTE':
+    case 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE':
+      return {
+        line,
+        what: 'hay texto después de las comillas que cierran un valor (una comilla dentro de las comillas se escribe "")',
+      };
+    default:
+      return { line, what: `el archivo no es un CSV válido (${error.message})` };
   }
 }
 
