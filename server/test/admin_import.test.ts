@@ -245,6 +245,13 @@ for (const target of targets) {
         errors: ['Línea 2, columna desde: el código "ZX1001-18" ya existe en el lote 1'],
       },
       {
+        name: 'an imported batch again with other codes',
+        file: `${rangeHeader}\n${gala},Platea,1,40,GX-`,
+        errors: [
+          'Línea 2, columna prefijo: el lote 8 ya tiene los números 1 a 40 de la localidad "Platea", con otros códigos',
+        ],
+      },
+      {
         name: 'an event of another client',
         file: `${rangeHeader}\nOTRO,Otra Productora,Festival Cumbres,Estadio Andino,2024-03-05 20:00,Campo,1,5,OT-`,
         errors: [

@@ -144,6 +144,13 @@ export async function importTickets(
   });
 }
 
+/** The batch every one of a batch's `count` codes belongs to, if they all belong to one. */
+function soleOwner(owners: Map<string, { batchId: number; areaId: number }>, count: number) {
+  const [first] = owners.values();
+  if (owners.size !== count || first === undefined) return undefined;
+  return [...owners.values()].every((owner) => owner.batchId === first.batchId) ? first : undefined;
+}
+
 const ticketsOf = (batches: PlannedBatch[]) => batches.reduce((sum, batch) => sum + batch.tickets.length, 0);
 
 async function creatorOf(db: Db, username: string | undefined): Promise<number> {
@@ -198,21 +205,26 @@ async function place(db: Db, planned: PlannedEvent, problems: ImportProblem[]): 
       if (area !== undefined) placed.areaIds.set(batch.area, area.id);
     }
     const areaId = placed.areaIds.get(batch.area);
-    if (batch.matchedByRange && areaId !== undefined) {
-      if ((await findBatchByRange(db, areaId, batch.numFrom, batch.numTo)) !== undefined) continue;
-    }
     const owners = await findCodeOwners(
       db,
       batch.tickets.map((ticket) => ticket.code),
     );
-    const owning = new Set([...owners.values()].map((owner) => owner.batchId));
-    const [onlyOwner] = [...owners.values()];
-    const sameBatch =
-      !batch.matchedByRange &&
-      owners.size === batch.tickets.length &&
-      owning.size === 1 &&
-      onlyOwner?.areaId === areaId;
-    if (sameBatch) continue;
+    const owner = soleOwner(owners, batch.tickets.length);
+    const sameRange =
+      batch.matchedByRange && areaId !== undefined
+        ? await findBatchByRange(db, areaId, batch.numFrom, batch.numTo)
+        : undefined;
+    if (sameRange !== undefined) {
+      if (owner?.batchId !== sameRange.id) {
+        problems.push({
+          line: batch.line,
+          column: 'prefijo',
+          what: `el lote ${sameRange.id} ya tiene los números ${batch.numFrom} a ${batch.numTo} de la localidad "${batch.area}", con otros códigos`,
+        });
+      }
+      continue;
+    }
+    if (!batch.matchedByRange && owner !== undefined && owner.areaId === areaId) continue;
     const clash = batch.tickets.find((ticket) => owners.has(ticket.code));
     if (clash !== undefined) {
       problems.push({
