@@ -77,61 +77,15 @@ export async function importTickets(
     if (problems.length > 0) return { problems: problems.slice(0, shownProblems) };
 
     const total = placed.reduce((sum, event) => sum + ticketsOf(event.newBatches), 0);
-    let written = 0;
+    const writer = new ImportWriter(trx, creator, options, total);
     const events: ImportedEvent[] = [];
-    // A client new to the database, created for its first event of the file.
-    const clientIds = new Map<string, number>();
     for (const event of placed) {
-      const { planned } = event;
-      let eventId = event.eventId;
-      if (!options.dryRun && event.newBatches.length > 0) {
-        let clientId = event.clientId ?? clientIds.get(planned.clientCode);
-        if (clientId === undefined) {
-          clientId = await insertClient(trx, { code: planned.clientCode, name: planned.clientName });
-          clientIds.set(planned.clientCode, clientId);
-        }
-        eventId ??= await insertEvent(trx, {
-          client_id: clientId,
-          name: planned.name,
-          venue: planned.venue,
-          starts_at: planned.startsAt,
-        });
-        for (const batch of event.newBatches) {
-          let areaId = event.areaIds.get(batch.area);
-          if (areaId === undefined) {
-            areaId = await insertSeatingArea(trx, { event_id: eventId, name: batch.area });
-            event.areaIds.set(batch.area, areaId);
-          }
-          const batchId = await insertBatch(trx, {
-            seating_area_id: areaId,
-            created_at: localDateTimeText(options.now),
-            created_by: creator,
-            num_from: batch.numFrom,
-            num_to: batch.numTo,
-            annulled: 0,
-          });
-          const before = written;
-          await insertPrintedCodes(
-            trx,
-            batch.tickets.map(({ item, prefix, code }) => ({
-              batch_id: batchId,
-              item,
-              prefix,
-              code,
-              read_at: null,
-              read_by: null,
-              read_latitude: null,
-              read_longitude: null,
-            })),
-            (count) => options.onProgress?.((written = before + count), total),
-          );
-        }
-      }
+      const id = options.dryRun || event.newBatches.length === 0 ? event.eventId : await writer.write(event);
       events.push({
-        id: eventId,
-        name: planned.name,
-        venue: planned.venue,
-        startsAtText: planned.startsAtText,
+        id,
+        name: event.planned.name,
+        venue: event.planned.venue,
+        startsAtText: event.planned.startsAtText,
         batches: event.newBatches.length,
         tickets: ticketsOf(event.newBatches),
       });
@@ -142,6 +96,80 @@ export async function importTickets(
       tickets: total,
     };
   });
+}
+
+/** Writes the new batches of an import's events, with what they need that is not there yet. */
+class ImportWriter {
+  readonly #db: Db;
+  readonly #creator: number;
+  readonly #options: ImportOptions;
+  readonly #total: number;
+  #written = 0;
+  /** The clients new to the database, created for their first event of the file. */
+  readonly #clientIds = new Map<string, number>();
+
+  constructor(db: Db, creator: number, options: ImportOptions, total: number) {
+    this.#db = db;
+    this.#creator = creator;
+    this.#options = options;
+    this.#total = total;
+  }
+
+  /** Writes an event's new batches; gives the event's id. */
+  async write(event: Placed): Promise<number> {
+    const { planned } = event;
+    let clientId = event.clientId ?? this.#clientIds.get(planned.clientCode);
+    if (clientId === undefined) {
+      clientId = await insertClient(this.#db, { code: planned.clientCode, name: planned.clientName });
+      this.#clientIds.set(planned.clientCode, clientId);
+    }
+    const eventId =
+      event.eventId ??
+      (await insertEvent(this.#db, {
+        client_id: clientId,
+        name: planned.name,
+        venue: planned.venue,
+        starts_at: planned.startsAt,
+      }));
+    for (const batch of event.newBatches) {
+      let areaId = event.areaIds.get(batch.area);
+      if (areaId === undefined) {
+        areaId = await insertSeatingArea(this.#db, { event_id: eventId, name: batch.area });
+        event.areaIds.set(batch.area, areaId);
+      }
+      await this.#writeBatch(areaId, batch);
+    }
+    return eventId;
+  }
+
+  async #writeBatch(areaId: number, batch: PlannedBatch): Promise<void> {
+    const batchId = await insertBatch(this.#db, {
+      seating_area_id: areaId,
+      created_at: localDateTimeText(this.#options.now),
+      created_by: this.#creator,
+      num_from: batch.numFrom,
+      num_to: batch.numTo,
+      annulled: 0,
+    });
+    const before = this.#written;
+    await insertPrintedCodes(
+      this.#db,
+      batch.tickets.map(({ item, prefix, code }) => ({
+        batch_id: batchId,
+        item,
+        prefix,
+        code,
+        read_at: null,
+        read_by: null,
+        read_latitude: null,
+        read_longitude: null,
+      })),
+      (count) => {
+        this.#written = before + count;
+        this.#options.onProgress?.(this.#written, this.#total);
+      },
+    );
+  }
 }
 
 /** The batch every one of a batch's `count` codes belongs to, if they all belong to one. */
