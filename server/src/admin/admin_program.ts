@@ -3,6 +3,7 @@ import { Command, CommanderError } from 'commander';
 import { AdminError } from './admin_context.ts';
 import type { AdminContext } from './admin_context.ts';
 import { registerBatchCommands } from './batch_commands.ts';
+import { registerImportCommand } from './import_command.ts';
 import { registerPrintCommands } from './print_command.ts';
 import { registerReadingsCommand } from './readings_command.ts';
 import { registerUserCommands } from './user_commands.ts';
@@ -24,6 +25,7 @@ export function adminProgram(context: AdminContext): Command {
     })
     .exitOverride();
   registerUserCommands(program, context);
+  registerImportCommand(program, context);
   registerBatchCommands(program, context);
   registerPrintCommands(program, context);
   registerReadingsCommand(program, context);
