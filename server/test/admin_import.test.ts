@@ -85,7 +85,7 @@ for (const target of targets) {
       assert.equal(dry.code, 0, dry.errors);
       assert.deepEqual(dry.lines, [
         'Evento ?: Gala de Otoño · Teatro Central · 2024-03-05 21:00: 2 lotes, 50 boletos nuevos',
-        'Evento ?: Concierto · Sala Norte · 2024-03-08 20:30: 1 lotes, 50 boletos nuevos',
+        'Evento ?: Concierto · Sala Norte · 2024-03-08 20:30: 1 lote, 50 boletos nuevos',
         'Se importarían 100 boletos en 3 lotes.',
       ]);
       assert.deepEqual(await contents(ctx.database), before);
@@ -101,7 +101,7 @@ for (const target of targets) {
       const [galaEvent, conciertoEvent] = events;
       assert.deepEqual(done.lines, [
         `Evento ${galaEvent?.id}: Gala de Otoño · Teatro Central · 2024-03-05 21:00: 2 lotes, 50 boletos nuevos`,
-        `Evento ${conciertoEvent?.id}: Concierto · Sala Norte · 2024-03-08 20:30: 1 lotes, 50 boletos nuevos`,
+        `Evento ${conciertoEvent?.id}: Concierto · Sala Norte · 2024-03-08 20:30: 1 lote, 50 boletos nuevos`,
         'Importados 100 boletos en 3 lotes.',
       ]);
       assert.equal(galaEvent?.starts_at, '2024-03-05T21:00:00.000');
@@ -166,7 +166,7 @@ for (const target of targets) {
       assert.equal(dryAgain.lines.at(-1), 'Nada nuevo: el archivo ya estaba importado.');
       // A new batch of a known event and area is added beside the imported ones.
       const grown = await importing(`${goodFile}\n${gala},Platea,41,45,GO-`);
-      assert.equal(grown.lines.at(-1), 'Importados 5 boletos en 1 lotes.');
+      assert.equal(grown.lines.at(-1), 'Importados 5 boletos en 1 lote.');
       assert.equal((await contents(ctx.database)).areas, before.areas + 3);
     });
 

@@ -4,6 +4,7 @@ import { annulBatch } from '../services/annulment_service.ts';
 import { AdminError } from './admin_context.ts';
 import type { AdminContext } from './admin_context.ts';
 import { parseId } from './admin_ids.ts';
+import { counted } from './counted.ts';
 
 /** `batch …`: batches of tickets already loaded. */
 export function registerBatchCommands(program: Command, context: AdminContext): void {
@@ -20,8 +21,8 @@ export function registerBatchCommands(program: Command, context: AdminContext): 
       if (annulment === undefined) throw new AdminError(`No existe el lote ${id}.`);
       context.print(
         annulment.alreadyAnnulled
-          ? `Lote ${id} ya estaba anulado: ${annulment.tickets} boletos.`
-          : `Lote ${id} anulado: ${annulment.tickets} boletos.`,
+          ? `Lote ${id} ya estaba anulado: ${counted(annulment.tickets, 'boleto')}.`
+          : `Lote ${id} anulado: ${counted(annulment.tickets, 'boleto')}.`,
       );
     });
 }

@@ -7,6 +7,7 @@ import { TicketImportRefusal, importTickets } from '../services/ticket_import/ti
 import type { ImportedEvent } from '../services/ticket_import/ticket_import_service.ts';
 import { AdminError } from './admin_context.ts';
 import type { AdminContext } from './admin_context.ts';
+import { counted } from './counted.ts';
 
 /** Below this many new tickets the import is quick enough to need no progress line. */
 const progressFrom = 10_000;
@@ -63,7 +64,9 @@ export function registerImportCommand(program: Command, context: AdminContext): 
       if (outcome.tickets === 0) context.print('Nada nuevo: el archivo ya estaba importado.');
       else {
         const verb = dryRun ? 'Se importarían' : 'Importados';
-        context.print(`${verb} ${outcome.tickets} boletos en ${outcome.batches} lotes.`);
+        context.print(
+          `${verb} ${counted(outcome.tickets, 'boleto')} en ${counted(outcome.batches, 'lote')}.`,
+        );
       }
     });
 }
@@ -71,6 +74,6 @@ export function registerImportCommand(program: Command, context: AdminContext): 
 function eventLine(event: ImportedEvent): string {
   return (
     `Evento ${event.id ?? '?'}: ${event.name} · ${event.venue} · ${event.startsAtText}: ` +
-    `${event.batches} lotes, ${event.tickets} boletos nuevos`
+    `${counted(event.batches, 'lote')}, ${counted(event.tickets, 'boleto')} ${event.tickets === 1 ? 'nuevo' : 'nuevos'}`
   );
 }

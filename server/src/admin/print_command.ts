@@ -8,6 +8,7 @@ import { isDrawnExactly } from '../services/ticket_pdf/win_ansi.ts';
 import { AdminError } from './admin_context.ts';
 import type { AdminContext } from './admin_context.ts';
 import { operatorPath } from './operator_path.ts';
+import { counted } from './counted.ts';
 
 /** Above this many tickets the command tells its progress on standard error, every this many. */
 const progressStep = 1000;
@@ -105,5 +106,3 @@ async function writePdf(file: string, shown: string, bytes: Uint8Array, replace:
     throw new AdminError(`No se pudo escribir ${shown}: ${writeFailures[code] ?? (error as Error).message}.`);
   }
 }
-
-const counted = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;

@@ -9,6 +9,7 @@ import type { AdminContext } from './admin_context.ts';
 import { parseId } from './admin_ids.ts';
 import { alignedTable } from './aligned_table.ts';
 import { csvDocument } from './csv_writing.ts';
+import { counted } from './counted.ts';
 
 /** "2024-03-05 21:07:09" from a stored local date-time. */
 const wallClock = (localDateTime: string) => localDateTime.slice(0, 19).replace('T', ' ');
@@ -46,7 +47,7 @@ export function registerReadingsCommand(program: Command, context: AdminContext)
       } catch (error) {
         throw new AdminError(`No se pudo escribir ${options.csv}: ${(error as Error).message}`);
       }
-      context.print(`${options.csv}: ${rows.length} lecturas.`);
+      context.print(`${options.csv}: ${counted(rows.length, 'lectura')}.`);
     });
 }
 
@@ -78,6 +79,6 @@ function readingsReport({ event, readings, byArea, byQuarter }: EventReadings): 
     'Por cuarto de hora:',
     ...alignedTable(quarters, [1]).map((line) => `  ${line}`),
     '',
-    `Total: ${readings.length} lecturas.`,
+    `Total: ${counted(readings.length, 'lectura')}.`,
   ];
 }
