@@ -91,6 +91,7 @@ const selectCodeForAdmission = prepared(
         'q.read_at as readAt',
         'u.username as readerName',
         'b.annulled',
+        'e.id as eventId',
         'e.name as eventName',
         'e.starts_at as eventStartsAt',
         's.name as areaName',
@@ -174,7 +175,7 @@ export const admitOnPostgres = {
       with ordinality as a(code, at, user_id, today, n)
   ), found as (
     select a.n, a.at, a.user_id, a.today, q.id, q.read_at, q.read_by, b.annulled,
-      e.name as event_name, e.starts_at, s.name as area_name
+      e.id as event_id, e.name as event_name, e.starts_at, s.name as area_name
     from attempt a
     join codes q on q.code = a.code
     join batches b on b.id = q.batch_id
@@ -196,7 +197,7 @@ export const admitOnPostgres = {
     returning codes.id
   )
   select f.n, f.id, f.read_at as "readAt", u.username as "readerName", f.annulled,
-    f.event_name as "eventName", f.starts_at as "eventStartsAt", f.area_name as "areaName",
+    f.event_id as "eventId", f.event_name as "eventName", f.starts_at as "eventStartsAt", f.area_name as "areaName",
     exists (select 1 from admitted a where a.id = f.id) as admitted
   from found f
   left join users u on u.id = f.read_by`,

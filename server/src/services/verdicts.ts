@@ -1,8 +1,11 @@
 import { calendarDayOf, spokenDay, spokenMoment } from '../dates.ts';
 import type { AdmissionAttempt, AdmissionRow } from '../repositories/tickets.ts';
 
-/** The answer to a scan: 200 admits; every other status is a refusal shown to the door as is. */
-export type Admission = { status: 200 | 400 | 404 | 409 | 410; msg: string };
+/**
+ * The answer to a scan: 200 admits; every other status is a refusal shown to the door as is.
+ * `eventId` is the event of the scanned code, when one was found: its hall count goes with the answer.
+ */
+export type Admission = { status: 200 | 400 | 404 | 409 | 410; msg: string; eventId?: number };
 
 // Refusals are ordinary answers of the door, not failures: they are returned, never thrown.
 const empty: Admission = Object.freeze({ status: 400, msg: 'El código QR leído está vacío.' });
@@ -42,6 +45,14 @@ export function verdictBeforeLookup(code: string): Admission | undefined {
  * admitted with the lookup: it is to be marked read now.
  */
 export function verdictOfRow(
+  row: Omit<AdmissionRow, 'admitted'> & { admitted?: boolean },
+  today: string,
+): Admission | undefined {
+  const verdict = verdictOfFoundRow(row, today);
+  return verdict === undefined ? undefined : { ...verdict, eventId: row.eventId };
+}
+
+function verdictOfFoundRow(
   row: Omit<AdmissionRow, 'admitted'> & { admitted?: boolean },
   today: string,
 ): Admission | undefined {
