@@ -1,4 +1,5 @@
 import type { Db } from '../db/tables.ts';
+import type { HallCount } from './hall_counts.ts';
 import type { AdmissionAttempt, AdmissionRow } from './tickets.ts';
 
 export type KeyOwner = { userId: number; key: string };
@@ -13,7 +14,10 @@ export type KeyedAttempt = AdmissionAttempt & { key: string; createdAt: string }
  * The verdict a key stands for; `replayed` when an earlier request with the key stored it. A verdict
  * judged by this request knows its code's event (`eventId`, when found); a stored one does not.
  */
-export type KeyedOutcome = { verdict: StoredVerdict & { eventId?: number | undefined }; replayed: boolean };
+export type KeyedOutcome = {
+  verdict: StoredVerdict & { eventId?: number | undefined; hall?: HallCount | undefined };
+  replayed: boolean;
+};
 
 /**
  * The verdict on an attempt, given its code's row as its admission left it (undefined: unknown);
@@ -22,7 +26,7 @@ export type KeyedOutcome = { verdict: StoredVerdict & { eventId?: number | undef
 export type Judge = (
   attempt: AdmissionAttempt,
   row: AdmissionRow | undefined,
-) => { status: number; msg: string; eventId?: number | undefined } | undefined;
+) => { status: number; msg: string; eventId?: number | undefined; hall?: HallCount | undefined } | undefined;
 
 /**
  * Claims `key` for `code` with no verdict yet; false when the key is already the user's. Run inside

@@ -32,14 +32,14 @@ const selectEventOfCode = prepared(
   1,
 );
 
+/** How full an event's hall is: the codes admitted of its valid ones, as the database has them. */
+export type HallCount = { eventName: string; admitted: number; valid: number };
+
 /**
  * The event's name, its codes in batches that are not annulled and how many of those are read;
  * undefined for no such event.
  */
-export async function hallCountOfEvent(
-  db: Db,
-  eventId: number,
-): Promise<{ eventName: string; admitted: number; valid: number } | undefined> {
+export async function hallCountOfEvent(db: Db, eventId: number): Promise<HallCount | undefined> {
   const row = (await selectHallCount(db, eventId))[0];
   if (row === undefined) return undefined;
   return { eventName: row.name, admitted: Number(row.admitted ?? 0), valid: Number(row.valid ?? 0) };

@@ -7,21 +7,42 @@ export const hallCountHeader = 'zentrix-aforo';
 /** The event's name, percent-encoded UTF-8: a header value is Latin-1 on the wire. */
 export const hallEventHeader = 'zentrix-evento';
 
-/**
- * Adds the hall count to an admission answer. The admission is already committed: a count that
- * cannot be read leaves the answer without it rather than failing the scan.
- */
-export async function addHallCount(
-  reply: FastifyReply,
-  count: Promise<HallCount | undefined>,
-  log: FastifyBaseLogger,
-): Promise<void> {
-  try {
-    const known = await count;
-    if (known === undefined) return;
-    reply.header(hallCountHeader, `${known.admitted}/${known.valid}`);
-    reply.header(hallEventHeader, encodeURIComponent(known.eventName));
-  } catch (error) {
-    log.warn({ err: error }, 'the hall count could not be read');
+// A busy door's answers name the same event one after the other.
+let lastName = '';
+let lastEncoded = '';
+
+function encodedName(name: string): string {
+  if (name !== lastName) {
+    // A lone surrogate has no UTF-8 form: it is sent as U+FFFD rather than failing the answer.
+    lastEncoded = encodeURIComponent(name.toWellFormed());
+    lastName = name;
   }
+  return lastEncoded;
+}
+
+function setHallCount(reply: FastifyReply, count: HallCount): void {
+  reply.header(hallCountHeader, `${count.admitted}/${count.valid}`);
+  reply.header(hallEventHeader, encodedName(count.eventName));
+}
+
+/**
+ * Adds the hall count to an admission answer: at once when the admission read it, else once read. The
+ * admission is already committed: a count that cannot be read leaves the answer without it rather than
+ * failing the scan.
+ */
+export function addHallCount(
+  reply: FastifyReply,
+  count: HallCount | Promise<HallCount | undefined>,
+  log: FastifyBaseLogger,
+): Promise<void> | undefined {
+  if (!(count instanceof Promise)) {
+    setHallCount(reply, count);
+    return undefined;
+  }
+  return count.then(
+    (known) => {
+      if (known !== undefined) setHallCount(reply, known);
+    },
+    (error: unknown) => log.warn({ err: error }, 'the hall count could not be read'),
+  );
 }

@@ -25,12 +25,13 @@ export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services 
     async (request, reply) => {
       const key = request.headers['idempotency-key'];
       if (key === undefined) {
-        const { status, msg, eventId } = await services.admissions.admit(
+        const { status, msg, eventId, hall } = await services.admissions.admit(
           request.body.qrcode,
           staffOf(request),
         );
-        if (eventId !== undefined)
-          await addHallCount(reply, services.hallCounts.ofEvent(eventId), request.log);
+        if (eventId !== undefined) {
+          await addHallCount(reply, hall ?? services.hallCounts.ofEvent(eventId), request.log);
+        }
         reply.code(status);
         return { msg };
       }
@@ -40,7 +41,7 @@ export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services 
       }
       const answer = await services.keyedAdmissions.admit(request.body.qrcode, staffOf(request), key);
       if (answer.eventId !== undefined) {
-        await addHallCount(reply, services.hallCounts.ofEvent(answer.eventId), request.log);
+        await addHallCount(reply, answer.hall ?? services.hallCounts.ofEvent(answer.eventId), request.log);
       } else if (answer.replayed) {
         // A stored verdict does not keep its event: the current count is the code's event's.
         await addHallCount(reply, services.hallCounts.ofCode(request.body.qrcode.trim()), request.log);

@@ -1,11 +1,12 @@
 import type { Db } from '../db/tables.ts';
 import { eventOfCode, hallCountOfEvent } from '../repositories/hall_counts.ts';
+import type { HallCount } from '../repositories/hall_counts.ts';
 
-/** How full an event's hall is: the codes admitted of its valid ones, as the database has them. */
-export type HallCount = { eventName: string; admitted: number; valid: number };
+export type { HallCount };
 
 /**
- * The hall count that goes with each admission answer, read after the admission's commit, once per
+ * The hall count that goes with each admission answer that did not read it itself (PostgreSQL's
+ * one-statement admission does, see admitOnPostgres), read after the admission's commit, once per
  * event for the answers that resume together (those of one admission group): every door of the
  * event, on any process, sees a count that includes its own admission.
  * The read sums the per-batch counts that triggers keep (see hall_count_migration.ts), so it costs

@@ -11,6 +11,7 @@ import {
 import type { KeyedAttempt, KeyedOutcome, KeyOwner } from '../repositories/admission_keys.ts';
 import type { AdmissionService } from './admission_service.ts';
 import type { Staff } from './auth_service.ts';
+import type { HallCount } from '../repositories/hall_counts.ts';
 import type { Admission } from './verdicts.ts';
 
 /**
@@ -22,6 +23,7 @@ export type KeyedAnswer = {
   msg: string;
   replayed: boolean;
   eventId?: number | undefined;
+  hall?: HallCount | undefined;
 };
 
 /** How long a key is kept at least: a door re-sends within seconds, a venue's other clients within hours. */

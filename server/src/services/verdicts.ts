@@ -1,11 +1,18 @@
 import { calendarDayOf, spokenDay, spokenMoment } from '../dates.ts';
 import type { AdmissionAttempt, AdmissionRow } from '../repositories/tickets.ts';
+import type { HallCount } from '../repositories/hall_counts.ts';
 
 /**
  * The answer to a scan: 200 admits; every other status is a refusal shown to the door as is.
  * `eventId` is the event of the scanned code, when one was found: its hall count goes with the answer.
  */
-export type Admission = { status: 200 | 400 | 404 | 409 | 410; msg: string; eventId?: number };
+export type Admission = {
+  status: 200 | 400 | 404 | 409 | 410;
+  msg: string;
+  eventId?: number;
+  /** The event's hall count, when the admission itself read it. */
+  hall?: HallCount;
+};
 
 // Refusals are ordinary answers of the door, not failures: they are returned, never thrown.
 const empty: Admission = Object.freeze({ status: 400, msg: 'El código QR leído está vacío.' });
@@ -49,7 +56,10 @@ export function verdictOfRow(
   today: string,
 ): Admission | undefined {
   const verdict = verdictOfFoundRow(row, today);
-  return verdict === undefined ? undefined : { ...verdict, eventId: row.eventId };
+  if (verdict === undefined) return undefined;
+  const { eventId, eventName, hallAdmitted, hallValid } = row;
+  if (hallAdmitted === undefined || hallValid === undefined) return { ...verdict, eventId };
+  return { ...verdict, eventId, hall: { eventName, admitted: hallAdmitted, valid: hallValid } };
 }
 
 function verdictOfFoundRow(
