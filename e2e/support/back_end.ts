@@ -15,6 +15,8 @@ const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
 
 /** The seeded staff user that the end-to-end runs sign in with. */
 export const demoUser = { username: 'demo', password: 'demo-e2e-clave' };
+/** The seeded door user (the door right only), a second member of staff at another door. */
+export const doorUser = { username: 'puerta', password: 'puerta-e2e-clave' };
 
 export type BackEndSettings = {
   minAppVersion?: string;
@@ -82,6 +84,7 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
       throw new Error('fresh tickets are added to a fresh database only');
     await seedBatchesOfToday(sqlitePath, [{ number: freshBatchNumber, count: settings.freshTickets }], {
       demoPassword: demoUser.password,
+      doorPassword: doorUser.password,
       apkPath,
     });
   }
@@ -96,6 +99,7 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
     APK_PATH: apkPath,
     WEB_ROOT: distDir,
     DEMO_PASSWORD: demoUser.password,
+    DOOR_PASSWORD: doorUser.password,
     LOG_LEVEL: settings.logRequests === true ? 'info' : 'warn',
     ...(settings.minAppVersion === undefined ? {} : { MIN_APP_VERSION: settings.minAppVersion }),
     ...(settings.latestAppVersion === undefined ? {} : { LATEST_APP_VERSION: settings.latestAppVersion }),

@@ -16,19 +16,20 @@ export interface BatchOfToday {
 }
 
 /**
- * Writes the database a back-end seeds at its first start to `file` (with `demoPassword`, and the demo package
+ * Writes the database a back-end seeds at its first start to `file` (with `demoPassword`, `doorPassword` when
+ * given, and the demo package
  * at `apkPath` when given), plus the given batches of today (see `addBatchesOfToday`), and gives back each batch's
  * code texts in order.
  */
 export async function seedBatchesOfToday(
   file: string,
   batches: readonly BatchOfToday[],
-  { demoPassword, apkPath }: { demoPassword: string; apkPath?: string },
+  { demoPassword, doorPassword, apkPath }: { demoPassword: string; doorPassword?: string; apkPath?: string },
 ): Promise<string[][]> {
   const database = openDatabase({ sqlitePath: file });
   try {
     await migrateToLatest(database);
-    await seed(database, { demoPassword, demoPackagePath: apkPath });
+    await seed(database, { demoPassword, doorPassword, demoPackagePath: apkPath });
     return await addBatchesOfToday(database, batches);
   } finally {
     await database.destroy();

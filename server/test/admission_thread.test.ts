@@ -110,7 +110,8 @@ for (const target of targets.filter((candidate) => candidate.name === 'sqlite'))
           keyed('', 'k2'),
         ]),
         [
-          { verdict: admitted, replayed: false },
+          // Judged here, the verdict knows its code's event; stored, it does not.
+          { verdict: { ...admitted, eventId: 2 }, replayed: false },
           // The same key in the same group: the verdict of its first attempt, for its code.
           { verdict: admitted, replayed: true },
           // Another member's key of the same text is a key of its own.
@@ -119,6 +120,7 @@ for (const target of targets.filter((candidate) => candidate.name === 'sqlite'))
               code: 'ZX1003-8',
               status: 409,
               msg: 'Boleto ya leído el 5/3/2024 a las 18:30 por demo',
+              eventId: 2,
             },
             replayed: false,
           },

@@ -116,7 +116,7 @@ for (const target of targets) {
       });
       assert.equal(
         call.headers.get('access-control-expose-headers'),
-        'upgrade, zentrix-upgrade, repr-digest, digest, idempotent-replayed',
+        'upgrade, zentrix-upgrade, repr-digest, digest, idempotent-replayed, zentrix-aforo, zentrix-evento',
       );
       const stranger = await fetch(`${base}/api/auth/?idapp=1`, {
         headers: { origin: 'http://otro.example', version: '1.0.0' },
@@ -155,6 +155,8 @@ for (const target of targets) {
       assert.equal(again.status, 200);
       assert.equal(again.headers.get('idempotent-replayed'), 'true');
       assert.match(again.headers.get('access-control-expose-headers') ?? '', /idempotent-replayed/);
+      assert.match(again.headers.get('access-control-expose-headers') ?? '', /zentrix-aforo, zentrix-evento/);
+      assert.match(again.headers.get('zentrix-aforo') ?? '', /^\d+\/30$/);
       assert.deepEqual(await again.json(), await first.json());
     });
 

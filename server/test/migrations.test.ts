@@ -52,6 +52,7 @@ for (const target of targets) {
         const expected = [
           'access_changes',
           'admission_keys',
+          'batch_counts',
           'batches',
           'clients',
           'codes',
@@ -65,15 +66,15 @@ for (const target of targets) {
         assert.deepEqual(await tableNames(database), expected);
         assert.equal((await migrateToLatest(database)).results?.length, 0, 'a second run has nothing to do');
 
+        const before = (...tables: string[]) => expected.filter((table) => !tables.includes(table));
+        await migrateDown(database);
+        assert.deepEqual(await tableNames(database), before('batch_counts'));
+        await migrateDown(database);
+        assert.deepEqual(await tableNames(database), before('batch_counts', 'access_changes'));
         await migrateDown(database);
         assert.deepEqual(
           await tableNames(database),
-          expected.filter((table) => table !== 'access_changes'),
-        );
-        await migrateDown(database);
-        assert.deepEqual(
-          await tableNames(database),
-          expected.filter((table) => table !== 'access_changes' && table !== 'admission_keys'),
+          before('batch_counts', 'access_changes', 'admission_keys'),
         );
         assert.deepEqual(await columnsOf(database, 'codes'), [...codeColumns, 'prefix'].sort());
         await migrateDown(database);
@@ -186,6 +187,7 @@ for (const target of targets) {
         await migrateDown(database);
         await migrateDown(database);
         await migrateDown(database);
+        await migrateDown(database);
         const oldText = (batchId: number, item: number) =>
           batchId === 2 && item === 10
             ? 'PLATEA-ALTA'
@@ -223,13 +225,16 @@ for (const target of targets) {
             headers: bearer(token),
             payload: { qrcode },
           });
-        for (const [qrcode, status] of [
-          ['ZX-1002-0001', 200],
-          ['PLATEA-ALTA', 200],
-          ['ZX-1002-0001', 409],
-          ['ZX1002-2', 404],
+        // The hall count starts from the codes read before its counts were kept.
+        for (const [qrcode, status, aforo] of [
+          ['ZX-1002-0001', 200, '4/30'],
+          ['PLATEA-ALTA', 200, '5/30'],
+          ['ZX-1002-0001', 409, '5/30'],
+          ['ZX1002-2', 404, undefined],
         ] as const) {
-          assert.equal((await scan(qrcode)).statusCode, status, qrcode);
+          const answer = await scan(qrcode);
+          assert.equal(answer.statusCode, status, qrcode);
+          assert.equal(answer.headers['zentrix-aforo'], aforo, qrcode);
         }
       } finally {
         await ctx.close();

@@ -31,13 +31,14 @@ export async function openDoorIn(
   session: Session,
   url: string,
   beforeSignIn: (page: Page) => Promise<void> = async () => {},
+  credentials?: { username: string; password: string },
 ): Promise<Door> {
   const readings: Request[] = [];
   session.page.on('request', (request) => {
     if (new URL(request.url()).pathname === leerQrPath) readings.push(request);
   });
   await beforeSignIn(session.page);
-  await signInAt(session.page, url);
+  await signInAt(session.page, url, credentials);
   await openDoor(session.page);
   return { ...session, readings };
 }
@@ -73,6 +74,13 @@ export const doorMode = (page: Page) => ({
   counter: (name: string, value: number) => page.getByLabel(`${name}: ${value}`, { exact: true }),
   sound: page.getByRole('switch', { name: 'Sonido', exact: true }),
   lastReadings: page.getByText('Últimas lecturas', { exact: true }),
+  /** The back-end's hall count beside the counters, with the event's name. */
+  hallCount: page.getByTestId('en-sala'),
+  /** The hall count's figures as the page writes them, e.g. "En sala: 1.234 de 5.000". */
+  hallFigures: (admitted: number, valid: number) =>
+    page.getByText(`En sala: ${admitted.toLocaleString('es-AR')} de ${valid.toLocaleString('es-AR')}`, {
+      exact: true,
+    }),
   /** The rows of the last readings that show `code`. */
   lastReadingsOf: (code: string) =>
     page.getByLabel('Últimas lecturas', { exact: true }).getByText(code, { exact: true }),
@@ -166,9 +174,16 @@ export async function enterCode(page: Page, code: string, timeout = 20_000): Pro
   return (await judged.jsonValue()) as Judged;
 }
 
-/** Signs in on `session`'s page at `url`, opens door mode and notes the verdicts shown from then on. */
-export async function openDoorModeIn(session: Session, url: string): Promise<Door> {
-  const door = await openDoorIn(session, url);
+/**
+ * Signs in on `session`'s page at `url` (as the demo user unless told), opens door mode and notes the verdicts
+ * shown from then on.
+ */
+export async function openDoorModeIn(
+  session: Session,
+  url: string,
+  credentials?: { username: string; password: string },
+): Promise<Door> {
+  const door = await openDoorIn(session, url, undefined, credentials);
   await openDoorMode(door.page);
   await recordPanels(door.page);
   return door;

@@ -34,9 +34,13 @@ export async function signIn(
   return answer;
 }
 
-/** Opens the app at `url` without a session, signs in as the demo user and waits for the home's greeting. */
-export async function signInAt(page: Page, url: string): Promise<void> {
+/** Opens the app at `url` without a session, signs in (as the demo user by default) and waits for the home's greeting. */
+export async function signInAt(
+  page: Page,
+  url: string,
+  credentials: { username: string; password: string } = demoUser,
+): Promise<void> {
   await page.goto(url);
-  assert.equal((await signIn(page)).status(), 200, 'the demo user was refused');
-  await greeting(page, demoUser.username).waitFor();
+  assert.equal((await signIn(page, credentials)).status(), 200, `${credentials.username} was refused`);
+  await greeting(page, credentials.username).waitFor();
 }

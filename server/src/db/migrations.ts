@@ -4,6 +4,7 @@ import { Migrator, NO_MIGRATIONS } from 'kysely/migration';
 import type { Migration, MigrationResultSet } from 'kysely/migration';
 
 import type { Database, DialectName } from './database.ts';
+import { hallCountMigration } from './hall_count_migration.ts';
 import type { Tables } from './tables.ts';
 
 type Builder = ColumnDefinitionBuilder;
@@ -240,6 +241,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('access_changes').execute();
       },
     },
+    '0005_hall_counts': hallCountMigration(dialect),
   };
 }
 

@@ -112,7 +112,19 @@ export interface AccessChangesTable {
   generation: number | string;
 }
 
+/**
+ * Counts of a batch's codes and of its read ones, kept by triggers on codes; a batch's figure is the
+ * sum over its slots. Strings on PostgreSQL (bigint), numbers on SQLite.
+ */
+export interface BatchCountsTable {
+  batch_id: number;
+  slot: number;
+  codes: number | string;
+  admitted: number | string;
+}
+
 export interface Tables {
+  batch_counts: BatchCountsTable;
   access_changes: AccessChangesTable;
   users: UsersTable;
   permissions: PermissionsTable;

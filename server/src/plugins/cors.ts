@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
 import type { Config } from '../config.ts';
+import { hallCountHeader, hallEventHeader } from '../routes/hall_count_headers.ts';
 
 /** Cross-origin answers for the origins of the settings; none when no origin is set. */
 export const corsPolicy = fp<{ origin: Config['corsOrigin'] }>(
@@ -13,7 +14,15 @@ export const corsPolicy = fp<{ origin: Config['corsOrigin'] }>(
       allowedHeaders: ['authorization', 'content-type', 'version', 'codigosistema', 'idempotency-key'],
       // The app checks a downloaded package against its digest, also when served from another origin.
       // A door that re-sends a scan learns that the verdict is the one of its first attempt.
-      exposedHeaders: ['upgrade', 'zentrix-upgrade', 'repr-digest', 'digest', 'idempotent-replayed'],
+      exposedHeaders: [
+        'upgrade',
+        'zentrix-upgrade',
+        'repr-digest',
+        'digest',
+        'idempotent-replayed',
+        hallCountHeader,
+        hallEventHeader,
+      ],
       maxAge: 600,
     });
   },

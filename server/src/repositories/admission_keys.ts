@@ -1,4 +1,5 @@
 import type { Db } from '../db/tables.ts';
+import type { HallCount } from './hall_counts.ts';
 import type { AdmissionAttempt, AdmissionRow } from './tickets.ts';
 
 export type KeyOwner = { userId: number; key: string };
@@ -9,8 +10,14 @@ export type StoredVerdict = { code: string; status: number; msg: string };
 /** An admission attempt sent with a key; `createdAt` (UTC ISO text) is when the key is stored. */
 export type KeyedAttempt = AdmissionAttempt & { key: string; createdAt: string };
 
-/** The verdict a key stands for; `replayed` when an earlier request with the key stored it. */
-export type KeyedOutcome = { verdict: StoredVerdict; replayed: boolean };
+/**
+ * The verdict a key stands for; `replayed` when an earlier request with the key stored it. A verdict
+ * judged by this request knows its code's event (`eventId`, when found); a stored one does not.
+ */
+export type KeyedOutcome = {
+  verdict: StoredVerdict & { eventId?: number | undefined; hall?: HallCount | undefined };
+  replayed: boolean;
+};
 
 /**
  * The verdict on an attempt, given its code's row as its admission left it (undefined: unknown);
@@ -19,7 +26,7 @@ export type KeyedOutcome = { verdict: StoredVerdict; replayed: boolean };
 export type Judge = (
   attempt: AdmissionAttempt,
   row: AdmissionRow | undefined,
-) => { status: number; msg: string } | undefined;
+) => { status: number; msg: string; eventId?: number | undefined; hall?: HallCount | undefined } | undefined;
 
 /**
  * Claims `key` for `code` with no verdict yet; false when the key is already the user's. Run inside

@@ -39,7 +39,7 @@ const storeVerdicts = {
 const codeById = {
   name: 'zentrix_code_by_id',
   text: `select q.id, q.read_at as "readAt", u.username as "readerName", b.annulled,
-      e.name as "eventName", e.starts_at as "eventStartsAt", s.name as "areaName"
+      e.id as "eventId", e.name as "eventName", e.starts_at as "eventStartsAt", s.name as "areaName"
     from codes q
     join batches b on b.id = q.batch_id
     join seating_areas s on s.id = b.seating_area_id

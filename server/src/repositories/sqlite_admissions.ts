@@ -5,7 +5,7 @@ import type { Judge, KeyedAttempt, KeyedOutcome, StoredVerdict } from './admissi
 import type { AdmissionAttempt, AdmissionRow } from './tickets.ts';
 
 const lookupSql = `select q.id, q.read_at as readAt, u.username as readerName, b.annulled,
-    e.name as eventName, e.starts_at as eventStartsAt, s.name as areaName
+    e.id as eventId, e.name as eventName, e.starts_at as eventStartsAt, s.name as areaName
   from codes q
   join batches b on b.id = q.batch_id
   join seating_areas s on s.id = b.seating_area_id
@@ -90,9 +90,12 @@ export function sqliteAdmissions(
       const verdict = judge(attempt, admit(attempt));
       // Inside the write lock a code left unread was not admissible: the row has its verdict.
       if (verdict === undefined) throw new Error(`the admission of ${code} left it undecided`);
-      const { status, msg } = verdict;
+      const { status, msg, eventId } = verdict;
       storeVerdict.run(status, msg, userId, key);
-      return { verdict: { code, status, msg }, replayed: false };
+      return {
+        verdict: { code, status, msg, ...(eventId === undefined ? {} : { eventId }) },
+        replayed: false,
+      };
     };
     // Immediate: the write lock from the start, so that what the lookups see cannot change before
     // the updates.

@@ -91,6 +91,7 @@ const selectCodeForAdmission = prepared(
         'q.read_at as readAt',
         'u.username as readerName',
         'b.annulled',
+        'e.id as eventId',
         'e.name as eventName',
         'e.starts_at as eventStartsAt',
         's.name as areaName',
@@ -145,9 +146,14 @@ export async function markCodeRead(
   return rows.length === 1;
 }
 
-/** A code with what the door needs to know about it, and whether this statement admitted it. */
+/**
+ * A code with what the door needs to know about it, and whether this statement admitted it; from the
+ * one-statement admission also its event's hall count (see admitOnPostgres).
+ */
 export type AdmissionRow = NonNullable<Awaited<ReturnType<typeof findCodeForAdmission>>> & {
   admitted: boolean;
+  hallAdmitted?: number;
+  hallValid?: number;
 };
 
 export type AdmissionAttempt = {
@@ -166,6 +172,11 @@ export type AdmissionAttempt = {
  * for each other in a circle; the update then re-checks read_at against the row as it is once
  * locked, so of simultaneous readers only one gets `admitted`. A row otherwise shows the code as
  * this statement's snapshot saw it. `n` is the attempt's position in the arrays, from 1.
+ *
+ * Each row also carries its event's hall count: the per-batch counts as the statement's snapshot has
+ * them, plus what the statement itself admitted of the event. It includes every admission committed
+ * before the statement began and its own, as a read after the commit would, without a round trip of
+ * its own (PostgreSQL's cost per admission is its round trips).
  */
 export const admitOnPostgres = {
   name: 'zentrix_admit_codes',
@@ -174,7 +185,7 @@ export const admitOnPostgres = {
       with ordinality as a(code, at, user_id, today, n)
   ), found as (
     select a.n, a.at, a.user_id, a.today, q.id, q.read_at, q.read_by, b.annulled,
-      e.name as event_name, e.starts_at, s.name as area_name
+      e.id as event_id, e.name as event_name, e.starts_at, s.name as area_name
     from attempt a
     join codes q on q.code = a.code
     join batches b on b.id = q.batch_id
@@ -194,12 +205,25 @@ export const admitOnPostgres = {
     from found f
     where codes.id = f.id and codes.id in (select id from locked) and codes.read_at is null
     returning codes.id
+  ), hall as (
+    select s.event_id, sum(c.codes) as valid, sum(c.admitted) as admitted
+    from seating_areas s
+    join batches b on b.seating_area_id = s.id and b.annulled = 0
+    join batch_counts c on c.batch_id = b.id
+    where s.event_id in (select event_id from found)
+    group by s.event_id
+  ), own as (
+    select f.event_id, count(*) as n from found f join admitted a on a.id = f.id group by f.event_id
   )
   select f.n, f.id, f.read_at as "readAt", u.username as "readerName", f.annulled,
-    f.event_name as "eventName", f.starts_at as "eventStartsAt", f.area_name as "areaName",
-    exists (select 1 from admitted a where a.id = f.id) as admitted
+    f.event_id as "eventId", f.event_name as "eventName", f.starts_at as "eventStartsAt", f.area_name as "areaName",
+    exists (select 1 from admitted a where a.id = f.id) as admitted,
+    (coalesce(h.admitted, 0) + coalesce(o.n, 0))::float8 as "hallAdmitted",
+    coalesce(h.valid, 0)::float8 as "hallValid"
   from found f
-  left join users u on u.id = f.read_by`,
+  left join users u on u.id = f.read_by
+  left join hall h on h.event_id = f.event_id
+  left join own o on o.event_id = f.event_id`,
 };
 
 /**

@@ -5,6 +5,7 @@ import { maxCodeLength } from '../services/admission_service.ts';
 import { invalidKeyMsg, isIdempotencyKey } from '../services/keyed_admissions.ts';
 import { rights } from '../services/rights.ts';
 import type { Services } from '../services/services.ts';
+import { addHallCount } from './hall_count_headers.ts';
 import { commonRefusals, Msg } from './schemas.ts';
 import { staffOf } from './signed_in.ts';
 
@@ -24,7 +25,13 @@ export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services 
     async (request, reply) => {
       const key = request.headers['idempotency-key'];
       if (key === undefined) {
-        const { status, msg } = await services.admissions.admit(request.body.qrcode, staffOf(request));
+        const { status, msg, eventId, hall } = await services.admissions.admit(
+          request.body.qrcode,
+          staffOf(request),
+        );
+        if (eventId !== undefined) {
+          await addHallCount(reply, hall ?? services.hallCounts.ofEvent(eventId), request.log);
+        }
         reply.code(status);
         return { msg };
       }
@@ -33,6 +40,12 @@ export const tiposEventosRoutes: FastifyPluginAsyncTypebox<{ services: Services 
         return { msg: invalidKeyMsg };
       }
       const answer = await services.keyedAdmissions.admit(request.body.qrcode, staffOf(request), key);
+      if (answer.eventId !== undefined) {
+        await addHallCount(reply, answer.hall ?? services.hallCounts.ofEvent(answer.eventId), request.log);
+      } else if (answer.replayed) {
+        // A stored verdict does not keep its event: the current count is the code's event's.
+        await addHallCount(reply, services.hallCounts.ofCode(request.body.qrcode.trim()), request.log);
+      }
       reply.code(answer.status);
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return { msg: answer.msg };

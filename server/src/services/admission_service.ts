@@ -73,10 +73,13 @@ export class AdmissionService {
     const verdict = verdictOfRow(ticket, today);
     if (verdict !== undefined) return verdict;
     const reading = { codeId: ticket.id, at, userId: staff.userId };
-    if (await on.writer.run((db) => markCodeRead(db, reading))) return admittedTo(placeOf(ticket));
+    const { eventId } = ticket;
+    if (await on.writer.run((db) => markCodeRead(db, reading))) {
+      return { ...admittedTo(placeOf(ticket)), eventId };
+    }
     // Read by a simultaneous reader that won the update (or annulled meanwhile).
     const found = await findReading(on.db, ticket.id);
-    if (found.annulled === 1) return annulled(placeOf(ticket));
-    return alreadyRead(found.readAt ?? '', found.readerName);
+    if (found.annulled === 1) return { ...annulled(placeOf(ticket)), eventId };
+    return { ...alreadyRead(found.readAt ?? '', found.readerName), eventId };
   }
 }

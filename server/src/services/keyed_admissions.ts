@@ -11,10 +11,20 @@ import {
 import type { KeyedAttempt, KeyedOutcome, KeyOwner } from '../repositories/admission_keys.ts';
 import type { AdmissionService } from './admission_service.ts';
 import type { Staff } from './auth_service.ts';
+import type { HallCount } from '../repositories/hall_counts.ts';
 import type { Admission } from './verdicts.ts';
 
-/** The answer to a keyed scan; `replayed` when it is the verdict of an earlier request with the key. */
-export type KeyedAnswer = { status: Admission['status'] | 422; msg: string; replayed: boolean };
+/**
+ * The answer to a keyed scan; `replayed` when it is the verdict of an earlier request with the key.
+ * `eventId` as in Admission, known when this request judged the code.
+ */
+export type KeyedAnswer = {
+  status: Admission['status'] | 422;
+  msg: string;
+  replayed: boolean;
+  eventId?: number | undefined;
+  hall?: HallCount | undefined;
+};
 
 /** How long a key is kept at least: a door re-sends within seconds, a venue's other clients within hours. */
 export const keyRetentionMs = 24 * 3_600_000;
@@ -39,7 +49,12 @@ const otherCode: KeyedAnswer = Object.freeze({
 function answerFor({ verdict, replayed }: KeyedOutcome, code: string): KeyedAnswer {
   if (verdict.code !== code) return otherCode;
   // Only verdicts of `judge` are stored.
-  return { status: verdict.status as Admission['status'], msg: verdict.msg, replayed };
+  return {
+    status: verdict.status as Admission['status'],
+    msg: verdict.msg,
+    replayed,
+    eventId: verdict.eventId,
+  };
 }
 
 /**

@@ -11,6 +11,7 @@ import { openTicketQueries } from './query_workers/ticket_queries.ts';
 import type { TicketQueries } from './query_workers/ticket_queries.ts';
 import { AdmissionService } from './admission_service.ts';
 import { AuthService } from './auth_service.ts';
+import { HallCountReader } from './hall_counts.ts';
 import { KeyedAdmissions } from './keyed_admissions.ts';
 import type { PasswordChecker } from './auth_service.ts';
 import { TicketQueryService } from './ticket_query_service.ts';
@@ -21,6 +22,7 @@ export type Services = {
   auth: AuthService;
   admissions: AdmissionService;
   keyedAdmissions: KeyedAdmissions;
+  hallCounts: HallCountReader;
   queries: TicketQueries;
   /** Ends the threads of the services once what they hold is answered. */
   close(): Promise<void>;
@@ -79,6 +81,7 @@ export function createServices(options: {
       now,
       admitTogether: admissionThread?.admitWithKey ?? postgresKeyedAdmissions(db, verdictOfAttempt),
     }),
+    hallCounts: new HallCountReader(db),
     queries,
     close: async () => {
       await Promise.all([queries.close(), admissionThread?.close()]);

@@ -1,8 +1,18 @@
 import { calendarDayOf, spokenDay, spokenMoment } from '../dates.ts';
 import type { AdmissionAttempt, AdmissionRow } from '../repositories/tickets.ts';
+import type { HallCount } from '../repositories/hall_counts.ts';
 
-/** The answer to a scan: 200 admits; every other status is a refusal shown to the door as is. */
-export type Admission = { status: 200 | 400 | 404 | 409 | 410; msg: string };
+/**
+ * The answer to a scan: 200 admits; every other status is a refusal shown to the door as is.
+ * `eventId` is the event of the scanned code, when one was found: its hall count goes with the answer.
+ */
+export type Admission = {
+  status: 200 | 400 | 404 | 409 | 410;
+  msg: string;
+  eventId?: number;
+  /** The event's hall count, when the admission itself read it. */
+  hall?: HallCount;
+};
 
 // Refusals are ordinary answers of the door, not failures: they are returned, never thrown.
 const empty: Admission = Object.freeze({ status: 400, msg: 'El código QR leído está vacío.' });
@@ -42,6 +52,17 @@ export function verdictBeforeLookup(code: string): Admission | undefined {
  * admitted with the lookup: it is to be marked read now.
  */
 export function verdictOfRow(
+  row: Omit<AdmissionRow, 'admitted'> & { admitted?: boolean },
+  today: string,
+): Admission | undefined {
+  const verdict = verdictOfFoundRow(row, today);
+  if (verdict === undefined) return undefined;
+  const { eventId, eventName, hallAdmitted, hallValid } = row;
+  if (hallAdmitted === undefined || hallValid === undefined) return { ...verdict, eventId };
+  return { ...verdict, eventId, hall: { eventName, admitted: hallAdmitted, valid: hallValid } };
+}
+
+function verdictOfFoundRow(
   row: Omit<AdmissionRow, 'admitted'> & { admitted?: boolean },
   today: string,
 ): Admission | undefined {

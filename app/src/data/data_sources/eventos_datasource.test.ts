@@ -169,6 +169,31 @@ describe('EventosDatasource.registrarEnPuerta', () => {
       { tipo: 'respuesta', status: 409, msg: 'Ya leído', repetida: false },
     ],
     [
+      'a 200 with the hall count, the names in another case',
+      answer(200, '{"msg":"Adelante"}', {
+        'Zentrix-Aforo': '1234/5000',
+        'Zentrix-Evento': 'Pe%C3%B1a%20Norte',
+      }),
+      {
+        tipo: 'respuesta',
+        status: 200,
+        msg: 'Adelante',
+        repetida: false,
+        aforo: { admitidos: 1234, validos: 5000, evento: 'Peña Norte' },
+      },
+    ],
+    [
+      'a replayed 409 with the hall count',
+      answer(409, '{"msg":"Ya leído"}', { 'idempotent-replayed': 'true', 'zentrix-aforo': '0/0' }),
+      {
+        tipo: 'respuesta',
+        status: 409,
+        msg: 'Ya leído',
+        repetida: true,
+        aforo: { admitidos: 0, validos: 0, evento: undefined },
+      },
+    ],
+    [
       'a 500 with JSON',
       answer(500, '{"msg":"Falla"}'),
       { tipo: 'respuesta', status: 500, msg: 'Falla', repetida: false },

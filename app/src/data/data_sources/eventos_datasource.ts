@@ -2,16 +2,18 @@ import { DataSourceException } from '../../core/errors/data_source_exception';
 import { ResponseTooLargeException } from '../../core/errors/response_too_large_exception';
 import { httpRequest, responseText, type HttpResponse } from '../../core/utils/http_client';
 import { RequestHeaderFactory } from '../../core/utils/request_header_factory_util';
+import { aforoDeCabeceras, type AforoSala } from '../models/aforo_sala_model';
 import { asJsonObject, optionalString, parseJson } from '../models/json_members';
 
 /**
  * What one door-mode request came to, for the door to judge: an answer it could read (the status, the
- * back-end's "msg" and whether the back-end said it repeats an earlier answer to the same key), an answer it
+ * back-end's "msg", whether the back-end said it repeats an earlier answer to the same key, and the hall count
+ * of the ticket's event when the back-end sent one), an answer it
  * could not read (`status` unknown when the body was refused unread), or no answer at all (time-out, no
  * connection, or the caller's abort).
  */
 export type RespuestaPuerta =
-  | { tipo: 'respuesta'; status: number; msg: string | undefined; repetida: boolean }
+  | { tipo: 'respuesta'; status: number; msg: string | undefined; repetida: boolean; aforo?: AforoSala }
   | { tipo: 'respuestaIlegible'; status: number | undefined; error: unknown }
   | { tipo: 'sinRespuesta'; error: unknown };
 
@@ -59,7 +61,13 @@ export class EventosDatasource {
     try {
       const msg = optionalString(asJsonObject(parseJson(responseText(response)), 'La respuesta'), 'msg');
       const repetida = response.headers['idempotent-replayed']?.trim().toLowerCase() === 'true';
-      return { tipo: 'respuesta', status: response.status, msg, repetida };
+      return {
+        tipo: 'respuesta',
+        status: response.status,
+        msg,
+        repetida,
+        aforo: aforoDeCabeceras(response.headers),
+      };
     } catch (error) {
       return { tipo: 'respuestaIlegible', status: response.status, error };
     }

@@ -41,6 +41,19 @@ describe('Formatos.getSimpleNumber', () => {
   });
 });
 
+describe('Formatos.cantidad', () => {
+  test.each<[number, string]>([
+    [0, '0'],
+    [999, '999'],
+    [1234, '1.234'],
+    [5000, '5.000'],
+    [1234567, '1.234.567'],
+    [9007199254740991, '9.007.199.254.740.991'],
+  ])('%d → %s', (value, text) => {
+    expect(Formatos.cantidad(value)).toBe(text);
+  });
+});
+
 describe('Formatos.getShortDate', () => {
   test.each<[DateTimeValue | undefined, string]>([
     [undefined, '--'],

@@ -5,6 +5,8 @@ const percentFormat = new Intl.NumberFormat('en-US', { style: 'percent', maximum
 const simpleNumberFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 const byteSizeFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 const byteUnits = ['KB', 'MB', 'GB', 'TB'];
+// es-AR groups every thousand (plain 'es' leaves four-digit numbers ungrouped).
+const countFormat = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 0 });
 
 /** A value that rounds to zero is written without a minus sign ("-0" would read as a real negative). */
 function withoutNegativeZero(text: string): string {
@@ -28,6 +30,11 @@ export class Formatos {
   /** Thousands grouped, at most three decimals, no trailing zeros: 1234 → "1,234", 1.23456 → "1.235". */
   static getSimpleNumber(value: number): string {
     return withoutNegativeZero(simpleNumberFormat.format(value));
+  }
+
+  /** A count as Spanish writes it, thousands with a dot: 1234 → "1.234", 5000000 → "5.000.000". */
+  static cantidad(value: number): string {
+    return countFormat.format(value);
   }
 
   /**

@@ -285,9 +285,38 @@ describe('door mode', () => {
     expect(screen.getByLabelText('Admitidos: 1')).toBeOnTheScreen();
     expect(verdictSound.played).toEqual(['admitted']);
     expect(haptics.verdicts).toEqual([true]);
+    // A back-end that sends no hall count adds nothing to the page.
+    expect(screen.queryByTestId('en-sala')).toBeNull();
+    expect(screen.queryByText(/En sala/)).toBeNull();
 
     await elapse(5_000);
     expect(screen.queryByTestId('panel-veredicto')).toBeNull();
+  });
+
+  test("the back-end's hall count is shown large beside the counters, with the event, and kept from the last answer that carried it", async () => {
+    backend.answerWith(
+      answer(200, '{"msg":"Acceso permitido: Campo"}', {
+        'zentrix-aforo': '1234/5000',
+        'zentrix-evento': 'Pe%C3%B1a%20Folcl%C3%B3rica',
+      }),
+    );
+    await openDoorMode();
+    await cameraReads('ZX-1');
+    await eventually(() => expect(inPanel('Admitido')).toBeOnTheScreen());
+    const enSala = () => within(screen.getByTestId('en-sala'));
+    expect(enSala().getByText('En sala: 1.234 de 5.000')).toHaveStyle({ fontSize: 26, fontWeight: '700' });
+    expect(enSala().getByText('Peña Folclórica')).toBeOnTheScreen();
+    expect(screen.getByLabelText('En sala: 1.234 de 5.000, Peña Folclórica')).toBeOnTheScreen();
+
+    backend.answerWith(answer(409, '{"msg":"Boleto ya leído"}'));
+    await cameraReads('ZX-2');
+    await eventually(() => expect(inPanel('Rechazado')).toBeOnTheScreen());
+    expect(enSala().getByText('En sala: 1.234 de 5.000')).toBeOnTheScreen();
+
+    backend.answerWith(answer(409, '{"msg":"Boleto ya leído"}', { 'zentrix-aforo': '1235/5000' }));
+    await cameraReads('ZX-3');
+    await eventually(() => expect(enSala().getByText('En sala: 1.235 de 5.000')).toBeOnTheScreen());
+    expect(enSala().queryByText('Peña Folclórica')).toBeNull();
   });
 
   test('a refusal and a failure are told apart: red with the message, amber "Sin veredicto" with "Vuelva a escanear"', async () => {

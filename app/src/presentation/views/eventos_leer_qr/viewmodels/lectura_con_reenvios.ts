@@ -1,5 +1,6 @@
 import { ConnectionException } from '../../../../core/errors/connection_exception';
 import { RequestTimeoutException } from '../../../../core/errors/request_timeout_exception';
+import type { AforoSala } from '../../../../data/models/aforo_sala_model';
 import type { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import type { Veredicto } from './veredicto';
 import { veredictoDeRespuesta } from './veredicto_de_respuesta';
@@ -19,6 +20,8 @@ export const reenvioTrasFalloMs = 250;
 export interface LecturaConReenvios {
   /** Completes with the reading's verdict: the first answer's, or none once the time is up; never fails. */
   readonly veredicto: Promise<Veredicto>;
+  /** The hall count of the answer that gave the verdict, once it came, if that answer carried one. */
+  readonly aforo: AforoSala | undefined;
   /** Stops the reading: its requests are aborted and its verdict never comes. */
   cancelar(): void;
 }
@@ -48,6 +51,7 @@ export function leerConReenvios(
   let enviados = 0;
   let enVuelo = 0;
   let ultimoFallo: unknown;
+  let aforo: AforoSala | undefined;
   let reenvio: ReturnType<typeof setTimeout> | undefined;
   let resolver: (veredicto: Veredicto) => void = () => {};
   const veredicto = new Promise<Veredicto>((resolve) => {
@@ -83,6 +87,7 @@ export function leerConReenvios(
           if (enVuelo === 0) reenviarEn(reenvioTrasFalloMs);
           return;
         }
+        if (respuesta.tipo === 'respuesta') aforo = respuesta.aforo;
         terminar(veredictoDeRespuesta(respuesta, { reenviada: reusada || enviados > 1 }));
       });
   }
@@ -95,5 +100,11 @@ export function leerConReenvios(
   }, plazoLecturaMs);
   enviar();
 
-  return { veredicto, cancelar: () => terminar(undefined) };
+  return {
+    veredicto,
+    get aforo() {
+      return aforo;
+    },
+    cancelar: () => terminar(undefined),
+  };
 }

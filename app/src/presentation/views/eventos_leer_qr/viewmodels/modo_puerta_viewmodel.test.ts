@@ -220,6 +220,55 @@ describe('ModoPuertaViewmodel', () => {
     expect(hapticVerdicts()).toEqual([true]);
   });
 
+  describe('the hall count', () => {
+    const conAforo = (status: number, aforo: string, evento = 'Festival%20Cumbres') =>
+      answer(status, '{"msg":"Listo"}', { 'zentrix-aforo': aforo, 'zentrix-evento': evento });
+
+    test('comes with the verdict of each answer that carries it and stays through the answers that do not', async () => {
+      const door = doorAnswering(
+        inTurn(
+          conAforo(200, '1234/5000'),
+          conAforo(409, '1236/5000', 'Pe%C3%B1a%20Norte'),
+          answer(500, '<html></html>', { 'content-type': 'text/html' }),
+          answer(200, '{"msg":"Listo"}'),
+          answer(200, '{"msg":"Listo"}', { 'zentrix-aforo': '12/x' }),
+        ),
+      );
+      const drawn: unknown[] = [];
+      door.addListener(() => {
+        if (door.panel?.estado === 'veredicto') drawn.push(door.aforo);
+      });
+      const expected = [
+        { admitidos: 1234, validos: 5000, evento: 'Festival Cumbres' },
+        { admitidos: 1236, validos: 5000, evento: 'Peña Norte' },
+      ];
+
+      for (const codigo of ['ZX-1', 'ZX-2', 'ZX-3', 'ZX-4', 'ZX-5']) {
+        expect(door.registrar(codigo)).toBe(true);
+        await settled(door);
+      }
+
+      expect(door.recientes.map((lectura) => lectura.veredicto.tipo)).toEqual([
+        'admitido',
+        'admitido',
+        'sinVeredicto',
+        'rechazado',
+        'admitido',
+      ]);
+      // Drawn at once with its verdict, in the same redraw.
+      expect(drawn).toEqual([expected[0], expected[1], expected[1], expected[1], expected[1]]);
+      expect(door.aforo).toEqual(expected[1]);
+    });
+
+    test('never shows from a back-end that sends none', async () => {
+      const door = doorAnswering(answer(200, '{"msg":"Acceso permitido"}'));
+      expect(door.aforo).toBeUndefined();
+      door.registrar('ZX-1');
+      await settled(door);
+      expect([door.recientes.length, door.aforo]).toEqual([1, undefined]);
+    });
+  });
+
   describe('presentations', () => {
     test('a code held in front of the camera is one presentation, however long: one request, one green', async () => {
       const door = doorAnswering(

@@ -3,6 +3,7 @@ import { HapticsService, RandomBytesService } from '../../../../core/platform/pl
 import type { VerdictSound, VerdictTone } from '../../../../core/platform/verdict_sound';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { idempotencyKey } from '../../../../core/utils/idempotency_key';
+import type { AforoSala } from '../../../../data/models/aforo_sala_model';
 import type { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import type { AccionesPuerta } from '../acciones_puerta';
 import { leerConReenvios, type LecturaConReenvios } from './lectura_con_reenvios';
@@ -60,6 +61,7 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
   private _panel: PanelPuerta | undefined;
   private _contadores: ContadoresPuerta = { admitidos: 0, rechazados: 0, sinVeredicto: 0 };
   private _recientes: readonly LecturaPuerta[] = [];
+  private _aforo: AforoSala | undefined;
   private _lectura: LecturaConReenvios | undefined;
   private _panelTimer: ReturnType<typeof setTimeout> | undefined;
   private _accionEnCurso = false;
@@ -102,6 +104,14 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
   /** The last readings, newest first. */
   get recientes(): readonly LecturaPuerta[] {
     return this._recientes;
+  }
+
+  /**
+   * How full the hall of the last ticket's event is, across every door, from the last answer that carried the
+   * back-end's count; undefined until one did (a back-end that sends none never shows one).
+   */
+  get aforo(): AforoSala | undefined {
+    return this._aforo;
   }
 
   /** True while a reading is being registered; codes presented meanwhile are ignored. */
@@ -158,7 +168,7 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
     });
     this._lectura = lectura;
     this._mostrar({ estado: 'verificando', codigo, reenviando: false });
-    void lectura.veredicto.then((veredicto) => this._concluir(codigo, clave, veredicto));
+    void lectura.veredicto.then((veredicto) => this._concluir(codigo, clave, veredicto, lectura.aforo));
     return true;
   }
 
@@ -195,9 +205,10 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
     return { clave: idempotencyKey(locator.get(RandomBytesService)), reusada: false };
   }
 
-  private _concluir(codigo: string, clave: string, veredicto: Veredicto): void {
+  private _concluir(codigo: string, clave: string, veredicto: Veredicto, aforo: AforoSala | undefined): void {
     this._lectura = undefined;
     if (this.disposed) return;
+    if (aforo !== undefined) this._aforo = aforo;
     const ahora = this._ahora();
     // Only a reading without verdict may have been registered unseen: its re-scan must not make a second one.
     if (veredicto.tipo === 'sinVeredicto') this._clavesSinVeredicto.set(codigo, { clave, at: ahora });

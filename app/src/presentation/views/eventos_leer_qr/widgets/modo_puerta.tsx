@@ -55,6 +55,7 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
         <Panel door={door} />
       </View>
       <Contadores door={door} />
+      <EnSala door={door} />
       <IngresarCodigo door={door} onFocusChange={setEscribiendo} />
       <Sonido door={door} />
       <Recientes door={door} />
@@ -100,6 +101,30 @@ function Contadores({ door }: { door: ModoPuertaViewmodel }) {
           <Text style={[styles.contadorNombre, { color: doorColors[tipo].text }]}>{nombre}</Text>
         </View>
       ))}
+    </View>
+  );
+}
+
+/** The back-end's count of the last ticket's event, across every door; nothing until an answer carried one. */
+function EnSala({ door }: { door: ModoPuertaViewmodel }) {
+  const theme = useTheme();
+  const aforo = useListenableValue(door, (holder) => holder.aforo);
+  if (aforo === undefined) return null;
+  const cifras = `En sala: ${Formatos.cantidad(aforo.admitidos)} de ${Formatos.cantidad(aforo.validos)}`;
+  const color = theme.colors.onSecondaryContainer;
+  return (
+    <View
+      style={[styles.enSala, { backgroundColor: theme.colors.secondaryContainer }]}
+      accessible
+      accessibilityLabel={aforo.evento === undefined ? cifras : `${cifras}, ${aforo.evento}`}
+      testID="en-sala"
+    >
+      <Text style={[styles.enSalaCifras, { color }]}>{cifras}</Text>
+      {aforo.evento === undefined ? null : (
+        <Text variant="bodyMedium" style={{ color }} numberOfLines={2}>
+          {aforo.evento}
+        </Text>
+      )}
     </View>
   );
 }
@@ -193,6 +218,8 @@ const styles = StyleSheet.create({
   contador: { flex: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
   contadorValor: { fontSize: 28, lineHeight: 34, fontWeight: '700' },
   contadorNombre: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
+  enSala: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12, alignItems: 'center' },
+  enSalaCifras: { fontSize: 26, lineHeight: 32, fontWeight: '700', fontVariant: ['tabular-nums'] },
   fila: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   campo: { flex: 1 },
   recientes: { gap: 4 },
