@@ -32,6 +32,8 @@ export type BackEndSettings = {
   databaseUrl?: string;
   /** A log line per request (LOG_LEVEL=info), to be read with `output`. */
   logRequests?: boolean;
+  /** `none`: an empty database gets the schema only (SEED=none), as a venue starts its own event. */
+  seed?: 'none';
 };
 
 export type BackEnd = {
@@ -101,6 +103,7 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
     DEMO_PASSWORD: demoUser.password,
     DOOR_PASSWORD: doorUser.password,
     LOG_LEVEL: settings.logRequests === true ? 'info' : 'warn',
+    ...(settings.seed === undefined ? {} : { SEED: settings.seed }),
     ...(settings.minAppVersion === undefined ? {} : { MIN_APP_VERSION: settings.minAppVersion }),
     ...(settings.latestAppVersion === undefined ? {} : { LATEST_APP_VERSION: settings.latestAppVersion }),
   };
