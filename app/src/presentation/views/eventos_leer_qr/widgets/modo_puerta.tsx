@@ -48,9 +48,13 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
     return () => globalCompactBanner(false);
   }, [enPantalla]);
 
+  // The hall count takes its room from the camera's view, so that the last readings stay on a phone's screen.
+  const conAforo = useListenableValue(door, (holder) => holder.aforo !== undefined);
+  const alturaCamara = Math.max(280, Math.round(height * 0.45) - (conAforo ? alturaEnSala : 0));
+
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View style={[styles.camara, { height: Math.max(280, Math.round(height * 0.45)) }]}>
+      <View style={[styles.camara, { height: alturaCamara }]}>
         <CamaraPuerta onCodigo={verEnCamara} />
         <Panel door={door} />
       </View>
@@ -105,6 +109,9 @@ function Contadores({ door }: { door: ModoPuertaViewmodel }) {
   );
 }
 
+/** The height of the hall count with the gap above it: its figures, one line of the event's name, its padding. */
+const alturaEnSala = 12 + 8 + 32 + 20 + 8;
+
 /** The back-end's count of the last ticket's event, across every door; nothing until an answer carried one. */
 function EnSala({ door }: { door: ModoPuertaViewmodel }) {
   const theme = useTheme();
@@ -121,7 +128,7 @@ function EnSala({ door }: { door: ModoPuertaViewmodel }) {
     >
       <Text style={[styles.enSalaCifras, { color }]}>{cifras}</Text>
       {aforo.evento === undefined ? null : (
-        <Text variant="bodyMedium" style={{ color }} numberOfLines={2}>
+        <Text variant="bodyMedium" style={{ color }} numberOfLines={1}>
           {aforo.evento}
         </Text>
       )}
