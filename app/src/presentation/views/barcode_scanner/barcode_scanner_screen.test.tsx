@@ -68,25 +68,31 @@ async function startScan(scanOptions: ScanOptions = options) {
   return { scanner, result };
 }
 
-function scanned(data: string) {
+/** What the camera's native side reports of a code: its display value and its raw value. */
+type Reading = { data: string | null; raw?: string | null };
+
+function scanned(reading: Reading) {
   return {
     nativeEvent: {
       type: 'qr',
-      data,
+      ...reading,
       cornerPoints: [],
       bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
     },
   };
 }
 
-/** The camera reports the given codes, one right after the other, as its frames come. */
-async function deliver(...codes: string[]) {
+/** The camera reports the given readings, one right after the other, as its frames come. */
+async function deliverReadings(...readings: Reading[]) {
   const camera = screen.getByTestId('barcode-scanner-camera');
   const onBarcodeScanned = camera.props.onBarcodeScanned as (event: ReturnType<typeof scanned>) => void;
   await act(async () => {
-    for (const code of codes) onBarcodeScanned(scanned(code));
+    for (const reading of readings) onBarcodeScanned(scanned(reading));
   });
 }
+
+/** The camera reports the given codes, one right after the other. */
+const deliver = (...codes: string[]) => deliverReadings(...codes.map((data) => ({ data, raw: data })));
 
 beforeEach(async () => {
   setupTestLocator();
@@ -109,12 +115,32 @@ describe('the camera scanner page', () => {
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
   });
 
-  test('gives an empty text when the code holds none', async () => {
+  test.each<[string, Reading]>([
+    ['an empty text', { data: '', raw: '' }],
+    ['no display value', { data: null, raw: null }],
+    ['"null" standing for a missing display value', { data: 'null', raw: null }],
+  ])('a code with %s is no reading: the page stays open for the next code', async (_, reading) => {
+    cameraPermissions(cameraGranted);
+    const { result } = await startScan();
+    let ended = false;
+    void result.finally(() => (ended = true));
+    await screen.findByTestId('barcode-scanner-camera');
+
+    await deliverReadings(reading);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(ended).toBe(false);
+    expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);
+
+    await deliver('ZX-1002-0003');
+    await expect(result).resolves.toEqual(readCode('ZX-1002-0003'));
+  });
+
+  test('a code that really holds the word "null" is read', async () => {
     cameraPermissions(cameraGranted);
     const { result } = await startScan();
     await screen.findByTestId('barcode-scanner-camera');
-    await deliver('');
-    await expect(result).resolves.toEqual(readCode(''));
+    await deliver('null');
+    await expect(result).resolves.toEqual(readCode('null'));
   });
 
   test('scans QR codes only, with the scan line in the given colour', async () => {

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { installBarcodeDecoder } from '../../../core/platform/barcode_decoder';
 import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requests';
+import { scannedCode } from '../../../core/platform/scanned_code';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { useCameraAccess } from '../../hooks/use_camera_access';
 import { nativeDriver } from '../../widgets/animation_driver';
@@ -67,8 +68,9 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
 
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => {
+      const text = scannedCode(result);
       // The camera keeps delivering frames until it stops: only the first reading counts.
-      finish({ kind: 'read', text: result.data ?? '' });
+      if (text !== undefined) finish({ kind: 'read', text });
     },
     [finish],
   );

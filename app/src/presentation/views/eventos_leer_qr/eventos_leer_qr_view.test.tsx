@@ -293,6 +293,21 @@ describe('door mode', () => {
     expect(screen.queryByTestId('panel-veredicto')).toBeNull();
   });
 
+  test('a code without text is no reading: nothing sent, nothing said, and the next code is registered', async () => {
+    backend.answerWith(answer(200, '{"msg":"Acceso permitido: Platea"}'));
+    const { verdictSound } = await openDoorMode();
+
+    // The phone's camera hands a missing display value over as "null", without a raw value that holds it.
+    await cameraReads('null');
+    await cameraReads('');
+    expect(screen.queryByTestId('panel-veredicto')).toBeNull();
+    expect(verdictSound.played).toEqual([]);
+
+    await cameraReads('ZX-1002-0005');
+    await eventually(() => expect(inPanel('Admitido')).toBeOnTheScreen());
+    expect(readCodes()).toEqual(['ZX-1002-0005']);
+  });
+
   test("the back-end's hall count is shown large beside the counters, with the event, and kept from the last answer that carried it", async () => {
     backend.answerWith(
       answer(200, '{"msg":"Acceso permitido: Campo"}', {

@@ -1,13 +1,17 @@
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 
+import { scannedCode } from '../../../../core/platform/scanned_code';
 import { useCameraAccess } from '../../../hooks/use_camera_access';
 import { CamaraPuertaMarco } from './camara_puerta_marco';
 
 /** The door camera, open for as long as it is shown; hands over the text of every code it reads. */
 export function CamaraPuerta({ onCodigo }: { onCodigo: (codigo: string) => void }) {
   const { access, fallo } = useCameraAccess();
-  const onBarcodeScanned = (result: BarcodeScanningResult) => onCodigo(result.data ?? '');
+  const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    const codigo = scannedCode(result);
+    if (codigo !== undefined) onCodigo(codigo);
+  };
 
   return (
     <CamaraPuertaMarco access={access}>
