@@ -11,7 +11,7 @@ import {
   cameraRefused,
   cameraUndetermined,
 } from '../../../../test/support/camera_permissions';
-import { setupTestLocator } from '../../../../test/support/test_locator';
+import { setupTestLocator, type TestPlatform } from '../../../../test/support/test_locator';
 import { locator } from '../../../core/locator/locator';
 import type { ScanOptions, ScanResult } from '../../../core/platform/barcode_scanner';
 import { cancelledScan, readCode } from '../../../core/platform/barcode_scanner.memory';
@@ -94,8 +94,10 @@ async function deliverReadings(...readings: Reading[]) {
 /** The camera reports the given codes, one right after the other. */
 const deliver = (...codes: string[]) => deliverReadings(...codes.map((data) => ({ data, raw: data })));
 
+let platform: TestPlatform;
+
 beforeEach(async () => {
-  setupTestLocator();
+  platform = setupTestLocator();
   await render(<Harness />);
 });
 
@@ -224,6 +226,19 @@ describe('the camera scanner page', () => {
     await startScan({ ...options, showFlashIcon: false });
     await screen.findByTestId('barcode-scanner-camera');
     expect(screen.queryByRole('button', { name: /linterna/ })).toBeNull();
+  });
+
+  test('a camera without a torch gets no torch toggle, even when asked for', async () => {
+    platform.cameraTorch.present = false;
+    cameraPermissions(cameraGranted);
+    const { result } = await startScan();
+    const camera = await screen.findByTestId('barcode-scanner-camera');
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /linterna/ })).toBeNull();
+    expect(camera.props.enableTorch).toBe(false);
+
+    await deliver('ZX-1002-0006');
+    await expect(result).resolves.toEqual(readCode('ZX-1002-0006'));
   });
 
   test('a second scan while the page is open opens no second page and counts as cancelled', async () => {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requ
 import { scannedCode } from '../../../core/platform/scanned_code';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { useCameraAccess } from '../../hooks/use_camera_access';
+import { useCameraTorch } from '../../hooks/use_camera_torch';
 import { nativeDriver } from '../../widgets/animation_driver';
 
 // Before any camera of this page mounts, the browser must have the decoder it scans with.
@@ -28,6 +29,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeScannerScreen'>;
 export function BarcodeScannerScreen({ navigation, route }: Props) {
   const { requestId, options } = route.params;
   const { access, fallo } = useCameraAccess();
+  const hasTorch = useCameraTorch();
   const [torch, setTorch] = useState(false);
   const [finished, setFinished] = useState(false);
   const reported = useRef(false);
@@ -77,7 +79,7 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
 
   const cancelar = () => finish({ kind: 'cancelled' });
   const granted = access.estado === 'lista';
-  const showTorch = options.showFlashIcon && Platform.OS !== 'web';
+  const showTorch = options.showFlashIcon && hasTorch;
 
   return (
     <View style={styles.screen} testID="barcode-scanner">
