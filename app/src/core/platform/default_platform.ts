@@ -1,5 +1,5 @@
 import { CameraBarcodeScanner } from './barcode_scanner.camera';
-import { DeviceCameraTorch } from './camera_torch.device';
+import { DeviceCameraSupport } from './camera_support.device';
 import { ConsoleDebugLog } from './debug_log';
 import { DeviceDocuments } from './documents.device';
 import { DeviceDownloadClient } from './download_client.device';
@@ -32,6 +32,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     verdictSound: new DeviceVerdictSound(debugLog),
     randomBytes: new DeviceRandomBytes(),
     hardwareScanner: new DeviceHardwareScanner(),
-    cameraTorch: new DeviceCameraTorch(),
+    cameraSupport: new DeviceCameraSupport(),
   };
 }

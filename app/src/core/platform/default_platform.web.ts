@@ -1,5 +1,5 @@
 import { CameraBarcodeScanner } from './barcode_scanner.camera';
-import { WebCameraTorch } from './camera_torch.web';
+import { WebCameraSupport } from './camera_support.web';
 import { ConsoleDebugLog } from './debug_log';
 import { WebDocuments } from './documents.web';
 import { FetchDownloadClient } from './download_client.web';
@@ -33,6 +33,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     verdictSound: new WebVerdictSound(debugLog),
     randomBytes: new WebRandomBytes(),
     hardwareScanner: new WebHardwareScanner(),
-    cameraTorch: new WebCameraTorch(),
+    cameraSupport: new WebCameraSupport(),
   };
 }

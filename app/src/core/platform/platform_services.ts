@@ -1,5 +1,5 @@
 import type { BarcodeScannerPlatform } from './barcode_scanner';
-import type { CameraTorch } from './camera_torch';
+import type { CameraSupport } from './camera_support';
 import type { DebugLog } from './debug_log';
 import type { Documents } from './documents';
 import type { DownloadClient } from './download_client';
@@ -24,5 +24,5 @@ export interface PlatformServices {
   verdictSound: VerdictSound;
   hardwareScanner: HardwareScanner;
   randomBytes: RandomBytes;
-  cameraTorch: CameraTorch;
+  cameraSupport: CameraSupport;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { locator } from '../../core/locator/locator';
-import { CameraTorchService } from '../../core/platform/platform_tokens';
+import { CameraSupportService } from '../../core/platform/platform_tokens';
 
 /** Whether the scanner's camera has a torch; false until the platform has told (and where it cannot tell). */
 export function useCameraTorch(): boolean {
@@ -9,7 +9,7 @@ export function useCameraTorch(): boolean {
   useEffect(() => {
     let current = true;
     locator
-      .get(CameraTorchService)
+      .get(CameraSupportService)
       .hasTorch()
       .then(
         (answer) => {

@@ -20,7 +20,7 @@ import { ScannerPlatformException } from '../../../core/platform/scanner_platfor
 import { NavigationService } from '../../../core/services/navigation_service';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { appTheme } from '../../theme/app_theme';
-import { permisoDenegado } from '../../hooks/use_camera_access';
+import { camaraNoAbre, camaraOcupada, paginaInsegura, permisoDenegado } from '../../hooks/use_camera_access';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
 
 const options: ScanOptions = {
@@ -66,6 +66,13 @@ async function startScan(scanOptions: ScanOptions = options) {
     result.catch(() => {});
   });
   return { scanner, result };
+}
+
+/** An error as a browser raises it: its name says the kind, its message is English. */
+function browserError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
 }
 
 /** What the camera's native side reports of a code: its display value and its raw value. */
@@ -201,13 +208,34 @@ describe('the camera scanner page', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
-  test('a camera that cannot start is a platform failure', async () => {
+  test.each<[string, object, string]>([
+    ["the phone's native error, in English", { message: 'Camera unavailable' }, camaraNoAbre],
+    ["the browser's refusal", browserError('NotAllowedError', 'Permission denied'), permisoDenegado],
+    [
+      "the browser's busy camera",
+      browserError('NotReadableError', 'Could not start video source'),
+      camaraOcupada,
+    ],
+    ['an error of no known kind', browserError('TypeError', 'undefined is not a function'), camaraNoAbre],
+  ])('a camera that cannot start is a platform failure, told in Spanish: %s', async (_, error, motivo) => {
     cameraPermissions(cameraGranted);
     const { result } = await startScan();
     const camera = await screen.findByTestId('barcode-scanner-camera');
-    await fireEvent(camera, 'mountError', { nativeEvent: { message: 'Camera unavailable' } });
-    await expect(result).rejects.toEqual(new ScannerPlatformException('Camera unavailable'));
+    await fireEvent(camera, 'mountError', { nativeEvent: error });
+    await expect(result).rejects.toEqual(new ScannerPlatformException(motivo));
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+  });
+
+  test('on a page that is not secure nothing is asked, and the failure says why', async () => {
+    platform.cameraSupport.securePage = false;
+    const { get, request } = cameraPermissions(cameraUndetermined, cameraGranted);
+    const { result } = await startScan();
+    await expect(result).rejects.toEqual(new ScannerPlatformException(paginaInsegura));
+    expect(paginaInsegura).toMatch(/^La cámara solo funciona en una página segura \(https\)/);
+    expect(get).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+    expect(screen.queryByTestId('barcode-scanner-camera')).toBeNull();
   });
 
   test('the torch toggle switches the torch, and is absent when not asked for', async () => {
@@ -229,7 +257,7 @@ describe('the camera scanner page', () => {
   });
 
   test('a camera without a torch gets no torch toggle, even when asked for', async () => {
-    platform.cameraTorch.present = false;
+    platform.cameraSupport.torch = false;
     cameraPermissions(cameraGranted);
     const { result } = await startScan();
     const camera = await screen.findByTestId('barcode-scanner-camera');

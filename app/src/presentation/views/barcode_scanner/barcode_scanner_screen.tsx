@@ -10,7 +10,7 @@ import { installBarcodeDecoder } from '../../../core/platform/barcode_decoder';
 import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requests';
 import { scannedCode } from '../../../core/platform/scanned_code';
 import type { RootStackParamList } from '../../../core/services/root_routes';
-import { useCameraAccess } from '../../hooks/use_camera_access';
+import { motivoDeMontaje, useCameraAccess } from '../../hooks/use_camera_access';
 import { useCameraTorch } from '../../hooks/use_camera_torch';
 import { nativeDriver } from '../../widgets/animation_driver';
 
@@ -92,7 +92,7 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
           enableTorch={torch}
           barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
           onBarcodeScanned={finished ? undefined : onBarcodeScanned}
-          onMountError={({ message }) => fallo(message)}
+          onMountError={(error) => fallo(motivoDeMontaje(error))}
         />
       ) : (
         <View style={styles.waiting}>
