@@ -20,6 +20,10 @@ jest.mock(
   '../modules/install-permission',
   () => require('./support/expo_fakes/install_permission').fakeInstallPermissionModule,
 );
+jest.mock(
+  '../modules/camera-torch',
+  () => require('./support/expo_fakes/camera_torch').fakeCameraTorchModule,
+);
 jest.mock('react-native/Libraries/AppState/AppState', () => ({
   __esModule: true,
   default: require('./support/expo_fakes/app_state').fakeAppStateModule,

@@ -1,5 +1,6 @@
 import { locator, setupLocator } from '../../src/core/locator/locator';
 import { MemoryBarcodeScanner } from '../../src/core/platform/barcode_scanner.memory';
+import { MemoryCameraSupport } from '../../src/core/platform/camera_support.memory';
 import { MemoryDebugLog } from '../../src/core/platform/debug_log';
 import { MemoryDocuments } from '../../src/core/platform/documents.memory';
 import { MemoryDownloadClient } from '../../src/core/platform/download_client.memory';
@@ -27,6 +28,7 @@ export interface TestPlatform {
   verdictSound: MemoryVerdictSound;
   hardwareScanner: MemoryHardwareScanner;
   randomBytes: MemoryRandomBytes;
+  cameraSupport: MemoryCameraSupport;
 }
 
 export interface TestLocatorOptions extends Partial<PlatformServices> {
@@ -52,6 +54,7 @@ export function setupTestLocator({ backend, ...overrides }: TestLocatorOptions =
     verdictSound: new MemoryVerdictSound(),
     hardwareScanner: new MemoryHardwareScanner(),
     randomBytes: new MemoryRandomBytes(),
+    cameraSupport: new MemoryCameraSupport(),
     ...overrides,
   } as TestPlatform & PlatformServices;
   setupLocator(platform, () => {

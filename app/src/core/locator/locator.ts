@@ -2,6 +2,7 @@ import { defaultPlatformServices } from '../platform/default_platform';
 import type { PlatformServices } from '../platform/platform_services';
 import {
   BarcodeScannerService,
+  CameraSupportService,
   DebugLogService,
   DocumentsService,
   DownloadClientService,
@@ -44,6 +45,7 @@ export function setupLocator(
   locator.registerSingleton(VerdictSoundService, services.verdictSound);
   locator.registerSingleton(HardwareScannerService, services.hardwareScanner);
   locator.registerSingleton(RandomBytesService, services.randomBytes);
+  locator.registerSingleton(CameraSupportService, services.cameraSupport);
 
   locator.registerLazySingleton(BackendBaseUrl, baseUrl);
   locator.registerLazySingleton(NavigationService, () => new NavigationService());

@@ -7,7 +7,7 @@ export interface ScanOptions {
   showFlashIcon: boolean;
 }
 
-/** How one scan ended: the text of the first code read (as the camera gave it, possibly empty), or a cancel. */
+/** How one scan ended: the text of the first code read (as the camera gave it, never empty), or a cancel. */
 export type ScanResult = { kind: 'read'; text: string } | { kind: 'cancelled' };
 
 /** The device's full-screen camera barcode scanner. */

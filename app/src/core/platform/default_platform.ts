@@ -1,4 +1,5 @@
 import { CameraBarcodeScanner } from './barcode_scanner.camera';
+import { DeviceCameraSupport } from './camera_support.device';
 import { ConsoleDebugLog } from './debug_log';
 import { DeviceDocuments } from './documents.device';
 import { DeviceDownloadClient } from './download_client.device';
@@ -31,5 +32,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     verdictSound: new DeviceVerdictSound(debugLog),
     randomBytes: new DeviceRandomBytes(),
     hardwareScanner: new DeviceHardwareScanner(),
+    cameraSupport: new DeviceCameraSupport(),
   };
 }

@@ -1,4 +1,5 @@
 import { CameraBarcodeScanner } from './barcode_scanner.camera';
+import { WebCameraSupport } from './camera_support.web';
 import { ConsoleDebugLog } from './debug_log';
 import { WebDocuments } from './documents.web';
 import { FetchDownloadClient } from './download_client.web';
@@ -32,5 +33,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     verdictSound: new WebVerdictSound(debugLog),
     randomBytes: new WebRandomBytes(),
     hardwareScanner: new WebHardwareScanner(),
+    cameraSupport: new WebCameraSupport(),
   };
 }

@@ -1,4 +1,5 @@
 import type { BarcodeScannerPlatform } from './barcode_scanner';
+import type { CameraSupport } from './camera_support';
 import type { DebugLog } from './debug_log';
 import type { Documents } from './documents';
 import type { DownloadClient } from './download_client';
@@ -23,4 +24,5 @@ export interface PlatformServices {
   verdictSound: VerdictSound;
   hardwareScanner: HardwareScanner;
   randomBytes: RandomBytes;
+  cameraSupport: CameraSupport;
 }

@@ -1,5 +1,6 @@
 import { ServiceToken } from '../locator/service_registry';
 import type { BarcodeScannerPlatform } from './barcode_scanner';
+import type { CameraSupport } from './camera_support';
 import type { DebugLog } from './debug_log';
 import type { Documents } from './documents';
 import type { DownloadClient } from './download_client';
@@ -22,3 +23,4 @@ export const InstallPermissionService = new ServiceToken<InstallPermission>('Ins
 export const VerdictSoundService = new ServiceToken<VerdictSound>('VerdictSound');
 export const HardwareScannerService = new ServiceToken<HardwareScanner>('HardwareScanner');
 export const RandomBytesService = new ServiceToken<RandomBytes>('RandomBytes');
+export const CameraSupportService = new ServiceToken<CameraSupport>('CameraSupport');

@@ -49,7 +49,12 @@ describe('BarcodeScanner.scanBarcodeNormal', () => {
     scannerAnswering(new ScannerPlatformException('Permiso de cámara denegado'));
     await expect(BarcodeScanner.scanBarcodeNormal()).resolves.toBeUndefined();
     expect(showSnackBar.mock.calls).toEqual([
-      [{ message: 'Ocurrió un error al escanear el código.', color: standardColors.red }],
+      [
+        {
+          message: 'Ocurrió un error al escanear el código. Permiso de cámara denegado',
+          color: standardColors.red,
+        },
+      ],
     ]);
   });
 

@@ -15,9 +15,9 @@ const scanOptions: ScanOptions = {
 
 export class BarcodeScanner {
   /**
-   * Runs the camera scanner once. Completes with the decoded text as read (untrimmed, possibly empty), or with
-   * undefined when the user cancelled or the scanner could not run (which it reports in a snack bar). Any
-   * other failure is passed on.
+   * Runs the camera scanner once. Completes with the decoded text as read (untrimmed), or with undefined when
+   * the user cancelled or the scanner could not run (which it reports in a snack bar, with the reason the
+   * scanner gave in Spanish). Any other failure is passed on.
    */
   static async scanBarcodeNormal(): Promise<string | undefined> {
     let text: string;
@@ -26,7 +26,7 @@ export class BarcodeScanner {
       text = result.kind === 'read' ? result.text : cancelledText;
     } catch (error) {
       if (!(error instanceof ScannerPlatformException)) throw error;
-      globalSnackBar('Ocurrió un error al escanear el código.');
+      globalSnackBar(`Ocurrió un error al escanear el código. ${error.message}`);
       return undefined;
     }
     return text === cancelledText ? undefined : text;

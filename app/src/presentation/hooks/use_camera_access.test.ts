@@ -1,4 +1,12 @@
-import { camaraOcupada, lectorRoto, motivoDeCamara, permisoDenegado, sinCamara } from './use_camera_access';
+import {
+  camaraNoAbre,
+  camaraOcupada,
+  lectorRoto,
+  motivoDeCamara,
+  motivoDeMontaje,
+  permisoDenegado,
+  sinCamara,
+} from './use_camera_access';
 
 const browserError = (name: string) => Object.assign(new Error(`${name} from the browser`), { name });
 
@@ -17,5 +25,21 @@ describe('why a camera could not be used', () => {
 
   test('what is not an error at all gets the same Spanish text as an unknown failure', () => {
     expect(motivoDeCamara('worker script failed')).toBe(lectorRoto);
+  });
+});
+
+describe('why the camera view could not start', () => {
+  test.each<[string, unknown, string]>([
+    ["a browser's refusal", browserError('NotAllowedError'), permisoDenegado],
+    ["a browser's missing camera", browserError('NotFoundError'), sinCamara],
+    [
+      "a phone's native mount error, English",
+      { message: 'Camera component could not be rendered' },
+      camaraNoAbre,
+    ],
+    ['an unknown error', browserError('Error'), camaraNoAbre],
+    ['nothing at all', undefined, camaraNoAbre],
+  ])('%s', (_, error, motivo) => {
+    expect(motivoDeMontaje(error)).toBe(motivo);
   });
 });

@@ -11,7 +11,7 @@ import {
   cameraRefused,
   cameraUndetermined,
 } from '../../../../test/support/camera_permissions';
-import { setupTestLocator } from '../../../../test/support/test_locator';
+import { setupTestLocator, type TestPlatform } from '../../../../test/support/test_locator';
 import { locator } from '../../../core/locator/locator';
 import type { ScanOptions, ScanResult } from '../../../core/platform/barcode_scanner';
 import { cancelledScan, readCode } from '../../../core/platform/barcode_scanner.memory';
@@ -20,7 +20,7 @@ import { ScannerPlatformException } from '../../../core/platform/scanner_platfor
 import { NavigationService } from '../../../core/services/navigation_service';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { appTheme } from '../../theme/app_theme';
-import { permisoDenegado } from '../../hooks/use_camera_access';
+import { camaraNoAbre, camaraOcupada, paginaInsegura, permisoDenegado } from '../../hooks/use_camera_access';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
 
 const options: ScanOptions = {
@@ -68,28 +68,43 @@ async function startScan(scanOptions: ScanOptions = options) {
   return { scanner, result };
 }
 
-function scanned(data: string) {
+/** An error as a browser raises it: its name says the kind, its message is English. */
+function browserError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/** What the camera's native side reports of a code: its display value and its raw value. */
+type Reading = { data: string | null; raw?: string | null };
+
+function scanned(reading: Reading) {
   return {
     nativeEvent: {
       type: 'qr',
-      data,
+      ...reading,
       cornerPoints: [],
       bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
     },
   };
 }
 
-/** The camera reports the given codes, one right after the other, as its frames come. */
-async function deliver(...codes: string[]) {
+/** The camera reports the given readings, one right after the other, as its frames come. */
+async function deliverReadings(...readings: Reading[]) {
   const camera = screen.getByTestId('barcode-scanner-camera');
   const onBarcodeScanned = camera.props.onBarcodeScanned as (event: ReturnType<typeof scanned>) => void;
   await act(async () => {
-    for (const code of codes) onBarcodeScanned(scanned(code));
+    for (const reading of readings) onBarcodeScanned(scanned(reading));
   });
 }
 
+/** The camera reports the given codes, one right after the other. */
+const deliver = (...codes: string[]) => deliverReadings(...codes.map((data) => ({ data, raw: data })));
+
+let platform: TestPlatform;
+
 beforeEach(async () => {
-  setupTestLocator();
+  platform = setupTestLocator();
   await render(<Harness />);
 });
 
@@ -109,12 +124,32 @@ describe('the camera scanner page', () => {
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
   });
 
-  test('gives an empty text when the code holds none', async () => {
+  test.each<[string, Reading]>([
+    ['an empty text', { data: '', raw: '' }],
+    ['no display value', { data: null, raw: null }],
+    ['"null" standing for a missing display value', { data: 'null', raw: null }],
+  ])('a code with %s is no reading: the page stays open for the next code', async (_, reading) => {
+    cameraPermissions(cameraGranted);
+    const { result } = await startScan();
+    let ended = false;
+    void result.finally(() => (ended = true));
+    await screen.findByTestId('barcode-scanner-camera');
+
+    await deliverReadings(reading);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(ended).toBe(false);
+    expect(routes()).toEqual(['HomeScreen', 'BarcodeScannerScreen']);
+
+    await deliver('ZX-1002-0003');
+    await expect(result).resolves.toEqual(readCode('ZX-1002-0003'));
+  });
+
+  test('a code that really holds the word "null" is read', async () => {
     cameraPermissions(cameraGranted);
     const { result } = await startScan();
     await screen.findByTestId('barcode-scanner-camera');
-    await deliver('');
-    await expect(result).resolves.toEqual(readCode(''));
+    await deliver('null');
+    await expect(result).resolves.toEqual(readCode('null'));
   });
 
   test('scans QR codes only, with the scan line in the given colour', async () => {
@@ -173,13 +208,34 @@ describe('the camera scanner page', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
-  test('a camera that cannot start is a platform failure', async () => {
+  test.each<[string, object, string]>([
+    ["the phone's native error, in English", { message: 'Camera unavailable' }, camaraNoAbre],
+    ["the browser's refusal", browserError('NotAllowedError', 'Permission denied'), permisoDenegado],
+    [
+      "the browser's busy camera",
+      browserError('NotReadableError', 'Could not start video source'),
+      camaraOcupada,
+    ],
+    ['an error of no known kind', browserError('TypeError', 'undefined is not a function'), camaraNoAbre],
+  ])('a camera that cannot start is a platform failure, told in Spanish: %s', async (_, error, motivo) => {
     cameraPermissions(cameraGranted);
     const { result } = await startScan();
     const camera = await screen.findByTestId('barcode-scanner-camera');
-    await fireEvent(camera, 'mountError', { nativeEvent: { message: 'Camera unavailable' } });
-    await expect(result).rejects.toEqual(new ScannerPlatformException('Camera unavailable'));
+    await fireEvent(camera, 'mountError', { nativeEvent: error });
+    await expect(result).rejects.toEqual(new ScannerPlatformException(motivo));
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+  });
+
+  test('on a page that is not secure nothing is asked, and the failure says why', async () => {
+    platform.cameraSupport.securePage = false;
+    const { get, request } = cameraPermissions(cameraUndetermined, cameraGranted);
+    const { result } = await startScan();
+    await expect(result).rejects.toEqual(new ScannerPlatformException(paginaInsegura));
+    expect(paginaInsegura).toMatch(/^La cámara solo funciona en una página segura \(https\)/);
+    expect(get).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+    expect(screen.queryByTestId('barcode-scanner-camera')).toBeNull();
   });
 
   test('the torch toggle switches the torch, and is absent when not asked for', async () => {
@@ -198,6 +254,19 @@ describe('the camera scanner page', () => {
     await startScan({ ...options, showFlashIcon: false });
     await screen.findByTestId('barcode-scanner-camera');
     expect(screen.queryByRole('button', { name: /linterna/ })).toBeNull();
+  });
+
+  test('a camera without a torch gets no torch toggle, even when asked for', async () => {
+    platform.cameraSupport.torch = false;
+    cameraPermissions(cameraGranted);
+    const { result } = await startScan();
+    const camera = await screen.findByTestId('barcode-scanner-camera');
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /linterna/ })).toBeNull();
+    expect(camera.props.enableTorch).toBe(false);
+
+    await deliver('ZX-1002-0006');
+    await expect(result).resolves.toEqual(readCode('ZX-1002-0006'));
   });
 
   test('a second scan while the page is open opens no second page and counts as cancelled', async () => {

@@ -2,14 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { installBarcodeDecoder } from '../../../core/platform/barcode_decoder';
 import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requests';
+import { scannedCode } from '../../../core/platform/scanned_code';
 import type { RootStackParamList } from '../../../core/services/root_routes';
-import { useCameraAccess } from '../../hooks/use_camera_access';
+import { motivoDeMontaje, useCameraAccess } from '../../hooks/use_camera_access';
+import { useCameraTorch } from '../../hooks/use_camera_torch';
 import { nativeDriver } from '../../widgets/animation_driver';
 
 // Before any camera of this page mounts, the browser must have the decoder it scans with.
@@ -27,6 +29,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeScannerScreen'>;
 export function BarcodeScannerScreen({ navigation, route }: Props) {
   const { requestId, options } = route.params;
   const { access, fallo } = useCameraAccess();
+  const hasTorch = useCameraTorch();
   const [torch, setTorch] = useState(false);
   const [finished, setFinished] = useState(false);
   const reported = useRef(false);
@@ -67,15 +70,16 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
 
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => {
+      const text = scannedCode(result);
       // The camera keeps delivering frames until it stops: only the first reading counts.
-      finish({ kind: 'read', text: result.data ?? '' });
+      if (text !== undefined) finish({ kind: 'read', text });
     },
     [finish],
   );
 
   const cancelar = () => finish({ kind: 'cancelled' });
   const granted = access.estado === 'lista';
-  const showTorch = options.showFlashIcon && Platform.OS !== 'web';
+  const showTorch = options.showFlashIcon && hasTorch;
 
   return (
     <View style={styles.screen} testID="barcode-scanner">
@@ -88,7 +92,7 @@ export function BarcodeScannerScreen({ navigation, route }: Props) {
           enableTorch={torch}
           barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
           onBarcodeScanned={finished ? undefined : onBarcodeScanned}
-          onMountError={({ message }) => fallo(message)}
+          onMountError={(error) => fallo(motivoDeMontaje(error))}
         />
       ) : (
         <View style={styles.waiting}>

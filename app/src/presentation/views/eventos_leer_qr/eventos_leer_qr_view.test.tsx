@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { cameraGranted, cameraPermissions } from '../../../../test/support/camera_permissions';
+import {
+  cameraGranted,
+  cameraPermissions,
+  cameraUndetermined,
+} from '../../../../test/support/camera_permissions';
 import { elapse, eventually, openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
 import { heldAnswers, scriptedBackend, answer } from '../../../../test/support/scripted_backend';
 import {
@@ -137,8 +141,8 @@ describe('the QR reading page', () => {
   test.each<[string, ScriptedScan, string | undefined]>([
     [
       'a scanner that cannot run is reported',
-      new ScannerPlatformException('Sin cámara'),
-      'Ocurrió un error al escanear el código.',
+      new ScannerPlatformException('No hay ninguna cámara disponible.'),
+      'Ocurrió un error al escanear el código. No hay ninguna cámara disponible.',
     ],
     ['any other scanner failure ends the tap silently', new Error('inesperado'), undefined],
   ])('%s, and the page stays idle and can scan again', async (_case, failure, message) => {
@@ -291,6 +295,36 @@ describe('door mode', () => {
 
     await elapse(5_000);
     expect(screen.queryByTestId('panel-veredicto')).toBeNull();
+  });
+
+  test('on a page that is not secure the camera frame says so, in Spanish, and nothing is asked', async () => {
+    const { get, request } = cameraPermissions(cameraUndetermined, cameraGranted);
+    const app = await openLeerQr();
+    app.cameraSupport.securePage = false;
+    await fireEvent.press(screen.getByText('Modo puerta'));
+
+    const motivo = await screen.findByRole('alert');
+    expect(motivo).toHaveTextContent(
+      'La cámara solo funciona en una página segura (https): abra la aplicación con su dirección https://. Puede ingresar el código a mano o usar un lector.',
+    );
+    expect(screen.queryByTestId('camara-puerta-vista')).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  test('a code without text is no reading: nothing sent, nothing said, and the next code is registered', async () => {
+    backend.answerWith(answer(200, '{"msg":"Acceso permitido: Platea"}'));
+    const { verdictSound } = await openDoorMode();
+
+    // The phone's camera hands a missing display value over as "null", without a raw value that holds it.
+    await cameraReads('null');
+    await cameraReads('');
+    expect(screen.queryByTestId('panel-veredicto')).toBeNull();
+    expect(verdictSound.played).toEqual([]);
+
+    await cameraReads('ZX-1002-0005');
+    await eventually(() => expect(inPanel('Admitido')).toBeOnTheScreen());
+    expect(readCodes()).toEqual(['ZX-1002-0005']);
   });
 
   test("the back-end's hall count is shown large beside the counters, with the event, and kept from the last answer that carried it", async () => {

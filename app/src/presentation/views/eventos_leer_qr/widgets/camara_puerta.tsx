@@ -1,13 +1,17 @@
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 
-import { useCameraAccess } from '../../../hooks/use_camera_access';
+import { scannedCode } from '../../../../core/platform/scanned_code';
+import { motivoDeMontaje, useCameraAccess } from '../../../hooks/use_camera_access';
 import { CamaraPuertaMarco } from './camara_puerta_marco';
 
 /** The door camera, open for as long as it is shown; hands over the text of every code it reads. */
 export function CamaraPuerta({ onCodigo }: { onCodigo: (codigo: string) => void }) {
   const { access, fallo } = useCameraAccess();
-  const onBarcodeScanned = (result: BarcodeScanningResult) => onCodigo(result.data ?? '');
+  const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    const codigo = scannedCode(result);
+    if (codigo !== undefined) onCodigo(codigo);
+  };
 
   return (
     <CamaraPuertaMarco access={access}>
@@ -17,7 +21,7 @@ export function CamaraPuerta({ onCodigo }: { onCodigo: (codigo: string) => void 
         facing="back"
         barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
         onBarcodeScanned={onBarcodeScanned}
-        onMountError={({ message }) => fallo(message)}
+        onMountError={(error) => fallo(motivoDeMontaje(error))}
       />
     </CamaraPuertaMarco>
   );
