@@ -20,7 +20,7 @@ import { useReadProvider } from '../../providers/state_providers';
 import { LoginViewmodel } from '../../viewmodels/login_viewmodel';
 import { FormLoginComponent, LoginViewmodelContext } from './widgets/form_login.component';
 
-const logo = require('../../../../assets/images/logo.jpeg');
+const logo = require('../../../../assets/images/logo_pantalla.png');
 
 /** Above this width the form sits in a side panel; at or below it, in a sheet under the logo. */
 export const anchoPanelLateral = 900;

@@ -14,7 +14,7 @@ import { TextParrafo } from '../../widgets/text_parrafo.widget';
 import { checkSession, followStartupOutcome, type StartupTable } from './startup_decision';
 import { CirculoAnimado } from './widgets/circulo_animado';
 
-const logo = require('../../../../assets/images/logo.jpeg');
+const logo = require('../../../../assets/images/logo_pantalla.png');
 
 const decisionInicial: StartupTable = {
   valid: 'HomeScreen',
