@@ -37,4 +37,28 @@ describe('what a page load writes to the console', () => {
     await cards.first().waitFor();
     assert.deepEqual(consoleProblems, []);
   });
+
+  test("the page's head describes the app in Spanish, and its text faces are drawn in a fallback until they arrive", async () => {
+    // A page of its own: the shared one has a session by now and would open the home.
+    const page = await e2e.session.openPage();
+    try {
+      await page.goto(e2e.backEnd.url);
+      await signInForm(page).heading.waitFor();
+
+      const description = await page.locator('head meta[name="description"]').getAttribute('content');
+      assert.match(description ?? '', /^Zentrix para el personal de acceso: lectura de boletos en la puerta/);
+      const faces = await page.evaluate(() =>
+        [...document.fonts].map(({ family, display }) => ({ family, display })),
+      );
+      // The icon font is left out: its glyphs stand for nothing in a fallback face.
+      const textFaces = faces.filter(({ family }) => !family.startsWith('material'));
+      assert.ok(textFaces.length > 0, `no text face among ${JSON.stringify(faces)}`);
+      assert.deepEqual(
+        textFaces.filter(({ display }) => display !== 'swap'),
+        [],
+      );
+    } finally {
+      await page.context().close();
+    }
+  });
 });
