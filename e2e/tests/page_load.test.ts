@@ -38,7 +38,7 @@ describe('what a page load writes to the console', () => {
     assert.deepEqual(consoleProblems, []);
   });
 
-  test("the page's head describes the app in Spanish, and its text faces are drawn in a fallback until they arrive", async () => {
+  test("the sign-in page's first load: a Spanish description, text faces swapped in as they arrive, a logo file sized to its drawing", async () => {
     // A page of its own: the shared one has a session by now and would open the home.
     const page = await e2e.session.openPage();
     try {
@@ -56,6 +56,20 @@ describe('what a page load writes to the console', () => {
       assert.deepEqual(
         textFaces.filter(({ display }) => display !== 'swap'),
         [],
+      );
+
+      // The logo's file is about twice the side it is drawn at (contained in its box), not the 512 px original.
+      const logo = await page
+        .getByLabel('Zentrix')
+        .locator('img')
+        .evaluate((image: HTMLImageElement) => {
+          const box = image.getBoundingClientRect();
+          return { natural: image.naturalWidth, drawn: Math.min(box.width, box.height) };
+        });
+      const ratio = logo.natural / logo.drawn;
+      assert.ok(
+        ratio >= 1.5 && ratio <= 2.25,
+        `the logo's file is ${logo.natural} px for ${logo.drawn} px drawn`,
       );
     } finally {
       await page.context().close();
