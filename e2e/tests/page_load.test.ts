@@ -37,4 +37,42 @@ describe('what a page load writes to the console', () => {
     await cards.first().waitFor();
     assert.deepEqual(consoleProblems, []);
   });
+
+  test("the sign-in page's first load: a Spanish description, text faces swapped in as they arrive, a logo file sized to its drawing", async () => {
+    // A page of its own: the shared one has a session by now and would open the home.
+    const page = await e2e.session.openPage();
+    try {
+      await page.goto(e2e.backEnd.url);
+      await signInForm(page).heading.waitFor();
+
+      const description = await page.locator('head meta[name="description"]').getAttribute('content');
+      assert.match(description ?? '', /^Zentrix para el personal de acceso: lectura de boletos en la puerta/);
+      const faces = await page.evaluate(() =>
+        [...document.fonts].map(({ family, display }) => ({ family, display })),
+      );
+      // The icon font is left out: its glyphs stand for nothing in a fallback face.
+      const textFaces = faces.filter(({ family }) => !family.startsWith('material'));
+      assert.ok(textFaces.length > 0, `no text face among ${JSON.stringify(faces)}`);
+      assert.deepEqual(
+        textFaces.filter(({ display }) => display !== 'swap'),
+        [],
+      );
+
+      // The logo's file is about twice the side it is drawn at (contained in its box), not the 512 px original.
+      const logo = await page
+        .getByLabel('Zentrix')
+        .locator('img')
+        .evaluate((image: HTMLImageElement) => {
+          const box = image.getBoundingClientRect();
+          return { natural: image.naturalWidth, drawn: Math.min(box.width, box.height) };
+        });
+      const ratio = logo.natural / logo.drawn;
+      assert.ok(
+        ratio >= 1.5 && ratio <= 2.25,
+        `the logo's file is ${logo.natural} px for ${logo.drawn} px drawn`,
+      );
+    } finally {
+      await page.context().close();
+    }
+  });
 });

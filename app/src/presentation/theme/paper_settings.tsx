@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
@@ -9,20 +9,22 @@ type PaperIconProps = Parameters<NonNullable<Settings['icon']>>[0];
 /**
  * Draws the glyphs inside Paper's components. They never carry a meaning of their own (a button around one holds
  * its name), so assistive technology skips them; Paper's own glyphs are nameless images on the web.
+ * Each glyph takes its square from the first frame: in the browser the icon font arrives after the page is drawn,
+ * and a glyph without its room would push its neighbours aside when it does.
  */
 function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name}
-      color={color}
-      size={size}
-      allowFontScaling={allowFontScaling}
-      testID={testID}
-      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
-      pointerEvents="none"
-      selectable={false}
-      aria-hidden
-    />
+    <View style={{ width: size, height: size }} pointerEvents="none" aria-hidden>
+      <MaterialCommunityIcons
+        name={name}
+        color={color}
+        size={size}
+        allowFontScaling={allowFontScaling}
+        testID={testID}
+        style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+        selectable={false}
+      />
+    </View>
   );
 }
 

@@ -4,19 +4,22 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts, type FontResource } from 'expo-font';
 
 import { fontFamilies } from './fonts';
+
+// In the browser a face still downloading is drawn in the fallback face meanwhile, never as invisible text.
+const swapped = (file: number): FontResource => ({ uri: file, display: FontDisplay.SWAP });
 
 /** Loads the app's typefaces, one weight per file; true once they can be drawn. */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts({
-    [fontFamilies.poppins]: Poppins_400Regular,
-    [fontFamilies.poppinsMedium]: Poppins_500Medium,
-    [fontFamilies.poppinsSemiBold]: Poppins_600SemiBold,
-    [fontFamilies.poppinsBold]: Poppins_700Bold,
-    [fontFamilies.lato]: Lato_400Regular,
-    [fontFamilies.inter]: Inter_400Regular,
+    [fontFamilies.poppins]: swapped(Poppins_400Regular),
+    [fontFamilies.poppinsMedium]: swapped(Poppins_500Medium),
+    [fontFamilies.poppinsSemiBold]: swapped(Poppins_600SemiBold),
+    [fontFamilies.poppinsBold]: swapped(Poppins_700Bold),
+    [fontFamilies.lato]: swapped(Lato_400Regular),
+    [fontFamilies.inter]: swapped(Inter_400Regular),
   });
   // A font that cannot be loaded falls back to the system face rather than blocking the app.
   return loaded || error !== null;

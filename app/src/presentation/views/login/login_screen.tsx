@@ -18,9 +18,8 @@ import { AuhtTokenManagerDataSourceImp } from '../../../core/services/auth_token
 import { AuthControllerFactory } from '../../../data/repositories/auth/auth_controller_factory';
 import { useReadProvider } from '../../providers/state_providers';
 import { LoginViewmodel } from '../../viewmodels/login_viewmodel';
+import { logo } from '../../widgets/logo';
 import { FormLoginComponent, LoginViewmodelContext } from './widgets/form_login.component';
-
-const logo = require('../../../../assets/images/logo.jpeg');
 
 /** Above this width the form sits in a side panel; at or below it, in a sheet under the logo. */
 export const anchoPanelLateral = 900;

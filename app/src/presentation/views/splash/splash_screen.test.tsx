@@ -32,26 +32,33 @@ describe('the splash screen', () => {
   test('draws the dot falling to the centre in the first second and growing over the screen in the next', async () => {
     backend.answerWith(neverAnswer);
     await renderApp({ backend });
-    const samples: { translateY: number; scale: number }[] = [];
+    const h = window.height;
+    const samples: { translateY: number; side: number }[] = [];
     for (const step of [0, 500, 500, 500, 500]) {
       await elapse(step);
       const style = flat('circulo-animado');
       const { translateY, scale } = transformOf(style);
-      // The disc's side is the size value too, drawn scaled by it.
-      expect(style.width).toBe(scale);
-      samples.push({ translateY: translateY!, scale: scale! });
+      // Only the transform moves: a change of the box's own size would shift the page's layout on every frame.
+      expect({ width: style.width, height: style.height, borderRadius: style.borderRadius }).toEqual({
+        width: h,
+        height: h,
+        borderRadius: h / 2,
+      });
+      samples.push({ translateY: translateY!, side: Math.sqrt(h * scale!) });
     }
+    // `side` is the growing size value: the disc is drawn as a disc of that side scaled by it.
     const [start, quarter, half, threeQuarters, end] = samples;
-    const h = window.height;
-    expect(start).toEqual({ translateY: -h / 2, scale: 5 });
+    expect(start!.translateY).toBe(-h / 2);
+    expect(start!.side).toBeCloseTo(5, 6);
     // Halfway through the fall the ease-in-out cubic has done 0.5169 of it (linear would give -225).
     expect(quarter!.translateY).toBeCloseTo((-h / 2) * (1 - 0.516875), 0);
-    expect(quarter!.scale).toBe(5);
-    expect(half).toEqual({ translateY: 0, scale: 5 });
+    expect(quarter!.side).toBeCloseTo(5, 6);
+    expect(half!.translateY).toBe(0);
+    expect(half!.side).toBeCloseTo(5, 6);
     // Halfway through the growth the ease-in cubic has done only 0.1453 of it (linear would give 452.5).
-    expect(threeQuarters!.scale).toBeCloseTo(5 + (h - 5) * 0.145268, 0);
-    expect(end).toEqual({ translateY: 0, scale: h });
-    expect(flat('circulo-animado').borderRadius).toBe(window.height * 10);
+    expect(threeQuarters!.side).toBeCloseTo(5 + (h - 5) * 0.145268, 0);
+    expect(end!.translateY).toBe(0);
+    expect(end!.side).toBeCloseTo(h, 6);
   });
 
   test('shows the logo from 1900 ms and the progress bar from 2000 ms, each rising into place in 800 ms', async () => {

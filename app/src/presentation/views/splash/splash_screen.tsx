@@ -10,11 +10,10 @@ import type { RootStackParamList } from '../../../core/services/root_routes';
 import { useMounted } from '../../hooks/use_mounted';
 import { useAppStateRegistry } from '../../providers/state_providers';
 import { FadeInUp } from '../../widgets/fade_in_up.widget';
+import { logo } from '../../widgets/logo';
 import { TextParrafo } from '../../widgets/text_parrafo.widget';
 import { checkSession, followStartupOutcome, type StartupTable } from './startup_decision';
 import { CirculoAnimado } from './widgets/circulo_animado';
-
-const logo = require('../../../../assets/images/logo.jpeg');
 
 const decisionInicial: StartupTable = {
   valid: 'HomeScreen',

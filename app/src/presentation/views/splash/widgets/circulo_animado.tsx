@@ -20,29 +20,35 @@ export interface CirculoAnimadoProps {
  */
 export function CirculoAnimado({ colorScheme, screenSize, onComplete }: CirculoAnimadoProps) {
   const { height } = screenSize;
+  const lado = Math.max(height, ladoMinimo);
   const [controller] = useState(() => new Animated.Value(0));
   // The animation plays once per circle; a newer onComplete is called without restarting it.
   const latestOnComplete = useRef(onComplete);
   useEffect(() => {
     latestOnComplete.current = onComplete;
   });
-  const [{ traslacion, escala }] = useState(() => ({
-    traslacion: controller.interpolate({
-      inputRange: [0, 0.5],
-      outputRange: [-height / 2, 0],
-      easing: easeInOutCubic,
-      extrapolate: 'clamp',
-    }),
-    escala: controller.interpolate({
+  const [{ traslacion, escalaDibujada }] = useState(() => {
+    const escala = controller.interpolate({
       inputRange: [0.5, 1],
-      outputRange: [ladoMinimo, Math.max(height, ladoMinimo)],
+      outputRange: [ladoMinimo, lado],
       easing: easeInCubic,
       extrapolate: 'clamp',
-    }),
-  }));
+    });
+    return {
+      traslacion: controller.interpolate({
+        inputRange: [0, 0.5],
+        outputRange: [-height / 2, 0],
+        easing: easeInOutCubic,
+        extrapolate: 'clamp',
+      }),
+      // A disc of side `escala` drawn scaled by `escala`, as a box of fixed side: its layout never changes, so
+      // the growth shifts nothing on the page.
+      escalaDibujada: Animated.multiply(escala, Animated.multiply(escala, 1 / lado)),
+    };
+  });
 
   useEffect(() => {
-    // The side of the disc is animated, a layout property that the native driver cannot move.
+    // Kept on the JS driver, like the entrances drawn over it, so that both follow the same clock.
     const animation = Animated.timing(controller, {
       toValue: 1,
       duration: circuloDuracionMs,
@@ -60,11 +66,11 @@ export function CirculoAnimado({ colorScheme, screenSize, onComplete }: CirculoA
       <Animated.View
         testID="circulo-animado"
         style={{
-          width: escala,
-          height: escala,
-          borderRadius: height * 10,
+          width: lado,
+          height: lado,
+          borderRadius: lado / 2,
           backgroundColor: colorScheme.primary,
-          transform: [{ translateY: traslacion }, { scale: escala }],
+          transform: [{ translateY: traslacion }, { scale: escalaDibujada }],
         }}
       />
     </View>
