@@ -4,7 +4,8 @@ import type { ScanOptions } from '../platform/barcode_scanner';
 
 /** The screens of the root stack and their parameters; parameters stay plain data. */
 export type RootStackParamList = {
-  SplashScreen: undefined;
+  /** `destino`: the address the page was opened at, whose screen opens once the session check lets it. */
+  SplashScreen: { destino?: string } | undefined;
   SinInternetScreen: undefined;
   IssueScreen: undefined;
   /**

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { locator } from '../../../core/locator/locator';
 import { PackageInfoService } from '../../../core/platform/platform_tokens';
+import { routesForAddress } from '../../navigation/root_linking';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { useMounted } from '../../hooks/use_mounted';
 import { useAppStateRegistry } from '../../providers/state_providers';
@@ -27,7 +28,7 @@ const decisionInicial: StartupTable = {
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
 
 /** The first screen: plays the circle's animation, then checks the session and opens the next screen. */
-export function SplashScreen({ navigation }: Props) {
+export function SplashScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const [screenSize] = useState(() => ({ width: window.width, height: window.height }));
@@ -46,12 +47,14 @@ export function SplashScreen({ navigation }: Props) {
       .catch(() => undefined);
   }, [mounted]);
 
+  const address = route.params?.destino;
   const decidir = useCallback(() => {
+    const destino = address === undefined ? undefined : routesForAddress(address);
     // The session holder is looked up only now, so it comes into being when the animation ends.
     void checkSession(registry.authProvider).then((outcome) =>
-      followStartupOutcome(navigation, outcome, decisionInicial, mounted.current),
+      followStartupOutcome(navigation, outcome, decisionInicial, mounted.current, destino),
     );
-  }, [mounted, navigation, registry]);
+  }, [address, mounted, navigation, registry]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="splash-screen">

@@ -79,4 +79,21 @@ describe('followStartupOutcome', () => {
     if (route === undefined) expect(reset).not.toHaveBeenCalled();
     else expect(reset).toHaveBeenCalledWith({ index: 0, routes: [route] });
   });
+
+  const destino = [{ name: 'HomeScreen' as const }, { name: 'LeerQREventoScreen' as const }];
+  test.each<[SessionCheckKind, boolean, object | undefined]>([
+    ['valid', true, { index: 1, routes: destino }],
+    ['valid', false, undefined],
+    ['unauthorized', true, { index: 0, routes: [{ name: 'LoginScreen' }] }],
+    [
+      'obsolete',
+      true,
+      { index: 0, routes: [{ name: 'ActualizarAppScreen', params: { versionObsoleta: record } }] },
+    ],
+  ])("with the opened address's screens, %s, still shown %p: resets to %j", (kind, shown, state) => {
+    const reset = jest.fn();
+    followStartupOutcome({ reset }, outcomes[kind], table, shown, destino);
+    if (state === undefined) expect(reset).not.toHaveBeenCalled();
+    else expect(reset).toHaveBeenCalledWith(state);
+  });
 });
