@@ -6,8 +6,9 @@ import type { ScanOptions } from '../platform/barcode_scanner';
 export type RootStackParamList = {
   /** `destino`: the address the page was opened at, whose screen opens once the session check lets it. */
   SplashScreen: { destino?: string } | undefined;
-  SinInternetScreen: undefined;
-  IssueScreen: undefined;
+  /** `destino`, on these two start-up problems as on the splash: the address that a retry still opens. */
+  SinInternetScreen: { destino?: string } | undefined;
+  IssueScreen: { destino?: string } | undefined;
   /**
    * `regresar`: pushed over a page whose session ended (the door page), a sign-in goes back to that page
    * instead of starting afresh at the home.

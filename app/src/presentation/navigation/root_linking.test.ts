@@ -42,6 +42,16 @@ describe('the addresses of the screens', () => {
       '/actualizar',
     ],
     ['no connection', stack({ name: 'SinInternetScreen' }), '/sin-conexion'],
+    [
+      'no connection keeps the address it stands in for',
+      stack({ name: 'SinInternetScreen', params: { destino: '/consultas' } }),
+      '/consultas',
+    ],
+    [
+      'the start-up problem keeps it too',
+      stack({ name: 'IssueScreen', params: { destino: '/puerta' } }),
+      '/puerta',
+    ],
     ['the splash of a fresh start', stack({ name: 'SplashScreen' }), '/'],
     [
       'the splash keeps the address it opened at',

@@ -101,13 +101,15 @@ export function getStateFromPath(path: string): NavState {
   return { routes: [{ name: 'SplashScreen', params: destino === undefined ? undefined : { destino } }] };
 }
 
-/** The address of the screen on top; the splash keeps the address it was opened at. */
+/** The address of the screen on top. */
 export function getPathFromState(state: Parameters<typeof pathFromState>[0]): string {
   const top = state.routes[state.index ?? state.routes.length - 1];
   if (top === undefined) return '/';
-  if (top.name === 'SplashScreen') {
-    return (top.params as RootStackParamList['SplashScreen'])?.destino ?? '/';
-  }
+  // The start keeps the address it was opened at until it has decided.
+  const destino = (top.params as RootStackParamList['SplashScreen'])?.destino;
+  if (top.name === 'SplashScreen') return destino ?? '/';
+  if ((top.name === 'SinInternetScreen' || top.name === 'IssueScreen') && destino !== undefined)
+    return destino;
   // Only the batch's detail is drawn from its parameters; the others' stay out of the address.
   let params: object | undefined;
   if (top.name === 'ConsultasBoletosDetalleView') {

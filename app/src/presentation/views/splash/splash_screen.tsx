@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { locator } from '../../../core/locator/locator';
 import { PackageInfoService } from '../../../core/platform/platform_tokens';
-import { routesForAddress } from '../../navigation/root_linking';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { useMounted } from '../../hooks/use_mounted';
 import { useAppStateRegistry } from '../../providers/state_providers';
@@ -47,14 +46,13 @@ export function SplashScreen({ navigation, route }: Props) {
       .catch(() => undefined);
   }, [mounted]);
 
-  const address = route.params?.destino;
+  const destino = route.params?.destino;
   const decidir = useCallback(() => {
-    const destino = address === undefined ? undefined : routesForAddress(address);
     // The session holder is looked up only now, so it comes into being when the animation ends.
     void checkSession(registry.authProvider).then((outcome) =>
       followStartupOutcome(navigation, outcome, decisionInicial, mounted.current, destino),
     );
-  }, [address, mounted, navigation, registry]);
+  }, [destino, mounted, navigation, registry]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="splash-screen">

@@ -6,7 +6,7 @@ import { RequestTimeoutException } from '../../../core/errors/request_timeout_ex
 import { UnauthorizedException } from '../../../core/errors/unauthorized_exception';
 import type { AuthProvider } from '../../../core/providers/auth.provider';
 import type { RootStackParamList } from '../../../core/services/root_routes';
-import type { AddressRoutes } from '../../navigation/root_linking';
+import { routesForAddress } from '../../navigation/root_linking';
 import { VersionObsoleta } from '../../../data/models/version_obsoleta.model';
 
 /** How a session check ended, as the start-up screens tell outcomes apart. */
@@ -50,15 +50,15 @@ export async function checkSession(
 
 /**
  * Opens the screen that `table` gives for `outcome`, replacing the whole stack. The moves to the home and to
- * the update page are dropped once the deciding screen has gone. `destino`, the screens of the address the
- * page was opened at, takes the home's place.
+ * the update page are dropped once the deciding screen has gone. `destino`, the address the page was opened
+ * at: its screens take the home's place, and the start-up problems keep it for their retry.
  */
 export function followStartupOutcome(
   navigation: Pick<NavigationProp<RootStackParamList>, 'reset'>,
   outcome: SessionCheckOutcome,
   table: StartupTable,
   stillShown: boolean,
-  destino?: AddressRoutes,
+  destino?: string,
 ): void {
   const move = table[outcome.kind];
   if (move === 'stay') return;
@@ -71,10 +71,13 @@ export function followStartupOutcome(
     });
     return;
   }
-  if (move === 'HomeScreen' && destino !== undefined) {
-    navigation.reset({ index: destino.length - 1, routes: destino } as Parameters<
-      typeof navigation.reset
-    >[0]);
+  const routes = destino === undefined ? undefined : routesForAddress(destino);
+  if (move === 'HomeScreen' && routes !== undefined) {
+    navigation.reset({ index: routes.length - 1, routes } as Parameters<typeof navigation.reset>[0]);
+    return;
+  }
+  if ((move === 'SinInternetScreen' || move === 'IssueScreen') && routes !== undefined) {
+    navigation.reset({ index: 0, routes: [{ name: move, params: { destino } }] });
     return;
   }
   navigation.reset({ index: 0, routes: [{ name: move }] });
