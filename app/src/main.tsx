@@ -34,7 +34,7 @@ import { SplashScreen } from './presentation/views/splash/splash_screen';
 import { barraSuperior } from './presentation/widgets/barra_superior';
 import { DialogHost } from './presentation/widgets/dialog_host';
 import { RootMessenger } from './presentation/widgets/root_messenger';
-import { SesionRequerida } from './presentation/widgets/sesion_requerida';
+import { PantallaVigente } from './presentation/widgets/pantalla_vigente';
 import { VolverButton } from './presentation/widgets/volver_button.widget';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -71,9 +71,9 @@ export function MyApp() {
               screenLayout={({ children, route, navigation }) => (
                 <View role="main" style={styles.fill}>
                   {inBrowser ? (
-                    <SesionRequerida route={route} navigation={navigation}>
+                    <PantallaVigente route={route} navigation={navigation}>
                       {children}
-                    </SesionRequerida>
+                    </PantallaVigente>
                   ) : (
                     children
                   )}
