@@ -10,7 +10,8 @@ import { doorPage, doorTexts, openDoor } from '../support/pages/door.ts';
 import { greeting, homeScreen, homeTexts, signOut } from '../support/pages/home.ts';
 import { goBack } from '../support/pages/shared.ts';
 import { signIn, signInForm } from '../support/pages/sign_in.ts';
-import { isSessionCheck, screenLandmarks, splashScreen } from '../support/pages/start.ts';
+import { installWebApp } from '../support/installed_app.ts';
+import { isSessionCheck, screenLandmarks, splashScreen, startProblems } from '../support/pages/start.ts';
 import { sightings, watchLandmarks } from '../support/sightings.ts';
 import { useSuite } from '../support/suite.ts';
 
@@ -123,6 +124,30 @@ describe("the browser's addresses, Back and Forward", () => {
     await card(campo).waitFor();
     assert.ok((await cards.count()) > 0);
     assert.equal(pathOf(page), '/consultas/boletos');
+  });
+
+  test('with the back-end down, a reloaded door page waits on "Problemas de conexión" at its address; "Reintentar" opens it', async () => {
+    const { page } = e2e.session;
+    // The app's own files stay available while the back-end is down, as on a phone.
+    await installWebApp(page, e2e.backEnd.url);
+    await page.goto(new URL('/puerta', e2e.backEnd.url).href);
+    await doorPage(page).scan.waitFor();
+
+    const problems = startProblems(page);
+    await e2e.backEnd.stop();
+    try {
+      await page.reload();
+      await problems.noConnection.waitFor();
+      assert.equal(pathOf(page), '/puerta');
+    } finally {
+      await e2e.backEnd.start();
+    }
+    const sessionCheck = page.waitForResponse(isSessionCheck);
+    await problems.reintentar.click();
+    assert.equal((await sessionCheck).status(), 200);
+    await doorPage(page).scan.waitFor();
+    await problems.noConnection.waitFor({ state: 'detached' });
+    assert.equal(pathOf(page), '/puerta');
   });
 
   test('after signing out, neither Back nor Forward returns to a screen of the ended session', async () => {
