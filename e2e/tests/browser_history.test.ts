@@ -176,4 +176,20 @@ describe("the browser's addresses, Back and Forward", () => {
     assert.deepEqual(await drawn(), [], 'a screen of the ended session was drawn');
     assert.equal(await greeting(page, demoUser.username).count(), 0);
   });
+
+  test("an address opened without a session asks for the sign-in, which then opens that address's screen", async () => {
+    const { page } = e2e.session;
+    const sessionCheck = page.waitForResponse(isSessionCheck);
+    await page.goto(new URL('/consultas/boletos', e2e.backEnd.url).href);
+    assert.equal((await sessionCheck).status(), 401);
+    await signInForm(page).heading.waitFor();
+    assert.equal(pathOf(page), '/ingresar');
+
+    assert.equal((await signIn(page, demoUser)).status(), 200);
+    await batchesPage(page).card(campo).waitFor();
+    assert.equal(pathOf(page), '/consultas/boletos');
+    await goBack(page, batchesPage(page).card(campo));
+    await batchesPage(page).boletos.waitFor();
+    assert.equal(pathOf(page), '/consultas');
+  });
 });

@@ -11,9 +11,10 @@ export type RootStackParamList = {
   IssueScreen: { destino?: string } | undefined;
   /**
    * `regresar`: pushed over a page whose session ended (the door page), a sign-in goes back to that page
-   * instead of starting afresh at the home.
+   * instead of starting afresh at the home. `destino`: the address the page was opened at, whose screen the
+   * sign-in opens in the home's place.
    */
-  LoginScreen: { regresar?: boolean } | undefined;
+  LoginScreen: { regresar?: boolean; destino?: string } | undefined;
   HomeScreen: undefined;
   ConsultasScreen: undefined;
   LeerQREventoScreen: undefined;

@@ -4,7 +4,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/core';
 
-import type { LinkingOptions } from '@react-navigation/native';
+import type { LinkingOptions, PartialState, StackNavigationState } from '@react-navigation/native';
 
 import type { QrHeaderConsultaJson } from '../../data/models/qr_header_consulta_model';
 import { JsonNumber } from '../../data/models/json_number';
@@ -28,6 +28,8 @@ export const rootPaths = {
 } as const satisfies Record<RootRouteName, string>;
 
 type NavState = NonNullable<ReturnType<typeof stateFromPath>>;
+type StackState = PartialState<StackNavigationState<RootStackParamList>>;
+
 /** A stack of screens that an address opens, the last on top. */
 export type AddressRoutes = { name: RootRouteName; params?: object }[];
 
@@ -90,6 +92,12 @@ export function routesForAddress(path: string): AddressRoutes | undefined {
   const header = typeof lote === 'string' ? decodeHeader(lote) : undefined;
   // Without the batch's record the list is the nearest screen that can be drawn.
   return header === undefined ? routes : [...routes, { name, params: { header } }];
+}
+
+/** The navigator's stack for an address's screens, for a reset; undefined as for `routesForAddress`. */
+export function stackForAddress(path: string | undefined): StackState | undefined {
+  const routes = path === undefined ? undefined : routesForAddress(path);
+  return routes === undefined ? undefined : ({ index: routes.length - 1, routes } as StackState);
 }
 
 /**

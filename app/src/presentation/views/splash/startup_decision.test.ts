@@ -84,7 +84,7 @@ describe('followStartupOutcome', () => {
   test.each<[SessionCheckKind, boolean, object | undefined]>([
     ['valid', true, { index: 1, routes: [{ name: 'HomeScreen' }, { name: 'LeerQREventoScreen' }] }],
     ['valid', false, undefined],
-    ['unauthorized', true, { index: 0, routes: [{ name: 'LoginScreen' }] }],
+    ['unauthorized', true, { index: 0, routes: [{ name: 'LoginScreen', params: { destino } }] }],
     ['offline', true, undefined],
     ['failed', false, { index: 0, routes: [{ name: 'IssueScreen', params: { destino } }] }],
     [
@@ -101,7 +101,11 @@ describe('followStartupOutcome', () => {
 
   test.each<[string, SessionCheckKind, object]>([
     ['no connection keeps it for its retry', 'offline', { name: 'SinInternetScreen', params: { destino } }],
-    ['the sign-in does not', 'unauthorized', { name: 'LoginScreen' }],
+    [
+      'the sign-in keeps it to open after signing in',
+      'unauthorized',
+      { name: 'LoginScreen', params: { destino } },
+    ],
   ])('an address of a screen that needs a session: %s', (_, kind, route) => {
     const reset = jest.fn();
     followStartupOutcome(

@@ -6,7 +6,7 @@ import { RequestTimeoutException } from '../../../core/errors/request_timeout_ex
 import { UnauthorizedException } from '../../../core/errors/unauthorized_exception';
 import type { AuthProvider } from '../../../core/providers/auth.provider';
 import type { RootStackParamList } from '../../../core/services/root_routes';
-import { routesForAddress } from '../../navigation/root_linking';
+import { stackForAddress } from '../../navigation/root_linking';
 import { VersionObsoleta } from '../../../data/models/version_obsoleta.model';
 
 /** How a session check ended, as the start-up screens tell outcomes apart. */
@@ -51,7 +51,7 @@ export async function checkSession(
 /**
  * Opens the screen that `table` gives for `outcome`, replacing the whole stack. The moves to the home and to
  * the update page are dropped once the deciding screen has gone. `destino`, the address the page was opened
- * at: its screens take the home's place, and the start-up problems keep it for their retry.
+ * at: its screens take the home's place, and the sign-in and the start-up problems keep it for later.
  */
 export function followStartupOutcome(
   navigation: Pick<NavigationProp<RootStackParamList>, 'reset'>,
@@ -71,12 +71,15 @@ export function followStartupOutcome(
     });
     return;
   }
-  const routes = destino === undefined ? undefined : routesForAddress(destino);
-  if (move === 'HomeScreen' && routes !== undefined) {
-    navigation.reset({ index: routes.length - 1, routes } as Parameters<typeof navigation.reset>[0]);
+  const stack = stackForAddress(destino);
+  if (move === 'HomeScreen' && stack !== undefined) {
+    navigation.reset(stack);
     return;
   }
-  if ((move === 'SinInternetScreen' || move === 'IssueScreen') && routes !== undefined) {
+  if (
+    (move === 'SinInternetScreen' || move === 'IssueScreen' || move === 'LoginScreen') &&
+    stack !== undefined
+  ) {
     navigation.reset({ index: 0, routes: [{ name: move, params: { destino } }] });
     return;
   }
