@@ -163,12 +163,10 @@ describe('the sign-in screen', () => {
     await renderApp({ backend });
     await locator.get(AppInfo).loadAppVersion();
     await act(() => {
-      locator
-        .get(NavigationService)
-        .navigatorKey.currentState?.reset({
-          index: 0,
-          routes: [{ name: 'LoginScreen', params: { destino } }],
-        });
+      locator.get(NavigationService).navigatorKey.currentState?.reset({
+        index: 0,
+        routes: [{ name: 'LoginScreen', params: { destino } }],
+      });
     });
     await fireEvent.changeText(usuario(), 'ana');
     await fireEvent.changeText(contrasena(), 'pw');
