@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { locator, setupLocator } from './core/locator/locator';
 import type { PlatformServices } from './core/platform/platform_services';
+import { rootLinking } from './presentation/navigation/root_linking';
 import type { RootStackParamList } from './core/services/root_routes';
 import { NavigationService } from './core/services/navigation_service';
 import { ScaffoldMessengerService } from './core/services/scaffold_messenger_service';
@@ -33,9 +34,13 @@ import { SplashScreen } from './presentation/views/splash/splash_screen';
 import { barraSuperior } from './presentation/widgets/barra_superior';
 import { DialogHost } from './presentation/widgets/dialog_host';
 import { RootMessenger } from './presentation/widgets/root_messenger';
+import { PantallaVigente } from './presentation/widgets/pantalla_vigente';
 import { VolverButton } from './presentation/widgets/volver_button.widget';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the browser has addresses and a history, whose entries can outlive the session they were made in.
+const inBrowser = Platform.OS === 'web';
 
 /** The application root: theme, messenger, dialogs and the one navigator, starting at the splash screen. */
 export function MyApp() {
@@ -52,6 +57,7 @@ export function MyApp() {
           <NavigationContainer
             ref={navigatorKey}
             theme={navigationTheme}
+            linking={inBrowser ? rootLinking : undefined}
             documentTitle={{ formatter: () => 'Zentrix' }}
           >
             <Stack.Navigator
@@ -62,9 +68,15 @@ export function MyApp() {
                 headerLeft: ({ canGoBack, tintColor }) =>
                   canGoBack ? <VolverButton tintColor={tintColor} /> : undefined,
               }}
-              screenLayout={({ children }) => (
+              screenLayout={({ children, route, navigation }) => (
                 <View role="main" style={styles.fill}>
-                  {children}
+                  {inBrowser ? (
+                    <PantallaVigente route={route} navigation={navigation}>
+                      {children}
+                    </PantallaVigente>
+                  ) : (
+                    children
+                  )}
                 </View>
               )}
             >

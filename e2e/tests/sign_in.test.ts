@@ -115,8 +115,10 @@ describe('first start without a stored session', () => {
     assert.equal(await form.recordar.isChecked(), true);
     assert.equal(await form.contrasena.inputValue(), '');
 
-    // The screens never went into the browser's history, so going back leaves the app rather than
-    // returning to the home; coming forward again starts the app anew, and the ended session is refused.
+    // Each start-up decision, the sign-in and the sign-out took the place of the screen before in the browser's
+    // history, so going back leaves the app rather than returning to the home; coming forward again opens the
+    // sign-in's address anew, through the session check, which refuses the ended session.
+    assert.equal(new URL(page.url()).pathname, '/ingresar');
     assert.equal(await page.evaluate(() => history.length), historyAtStart);
     await page.goBack();
     assert.ok(!page.url().startsWith(e2e.backEnd.url), `going back stayed on ${page.url()}`);
@@ -124,6 +126,7 @@ describe('first start without a stored session', () => {
     await page.goForward();
     assert.equal((await sessionCheck).status(), 401);
     await form.heading.waitFor();
+    assert.equal(new URL(page.url()).pathname, '/ingresar');
     await fieldShows(form.usuario, demoUser.username);
     assert.equal(await form.recordar.isChecked(), true);
     assert.equal((await sightings(page)).home, undefined, 'the home screen was shown');

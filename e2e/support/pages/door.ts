@@ -6,9 +6,11 @@ import { signInAt } from './sign_in.ts';
 
 export const leerQrPath = '/api/tipos-eventos/leer-qr';
 
+export const doorTexts = { scan: 'Comenzar a escanear' };
+
 /** The door page: the scan button, its processing state and the way into door mode. */
 export const doorPage = (page: Page) => ({
-  scan: page.getByRole('button', { name: 'Comenzar a escanear' }),
+  scan: page.getByRole('button', { name: doorTexts.scan }),
   processing: page.getByText('Procesando', { exact: true }),
   pleaseWait: page.getByText('Por favor espere un momento....', { exact: true }),
   doorModeButton: page.getByRole('button', { name: 'Modo puerta' }),

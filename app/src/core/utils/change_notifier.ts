@@ -6,6 +6,7 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
   private _disposed = false;
+  private _notifications = 0;
 
   addListener(listener: Listener): void {
     if (this._disposed) return;
@@ -24,7 +25,13 @@ export class ChangeNotifier {
     return this._disposed;
   }
 
+  /** How many times the holder has notified: a screen drawn between two of them can tell it missed one. */
+  get notifications(): number {
+    return this._notifications;
+  }
+
   notifyListeners(): void {
+    this._notifications += 1;
     // A listener may remove itself while being called; iterate over a copy.
     for (const listener of [...this._listeners]) listener();
   }

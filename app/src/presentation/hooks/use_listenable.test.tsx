@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../../core/utils/change_notifier';
@@ -20,6 +20,22 @@ function CounterView({ counter }: { counter: Counter }) {
 }
 
 describe('useListenable', () => {
+  test('a notification made after the drawing but before the subscription still redraws', async () => {
+    const counter = new Counter();
+    // The first sibling's effect runs before the second one subscribes, as a screen below in a stack does.
+    function IncrementsOnMount() {
+      useEffect(() => counter.increment(), []);
+      return null;
+    }
+    await render(
+      <>
+        <IncrementsOnMount />
+        <CounterView counter={counter} />
+      </>,
+    );
+    expect(screen.getByText('valor 1')).toBeTruthy();
+  });
+
   test('redraws on each notification of the same holder, and stops listening when unmounted', async () => {
     const counter = new Counter();
     const view = await render(<CounterView counter={counter} />);

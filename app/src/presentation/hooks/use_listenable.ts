@@ -1,29 +1,22 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from '../../core/utils/change_notifier';
 
 /**
  * Redraws the calling component each time `holder` notifies. The holder object stays the same, so React is
- * given a counter that moves on with every notification.
+ * given the holder's count of notifications, which also shows one made between the drawing and the
+ * subscription (a screen below notifying from its first effect).
  */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      holder.addListener(listener);
-      return () => holder.removeListener(listener);
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
     },
     [holder],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const notifications = () => holder.notifications;
+  useSyncExternalStore(subscribe, notifications, notifications);
   return holder;
 }
 

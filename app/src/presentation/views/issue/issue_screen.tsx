@@ -19,7 +19,7 @@ const decisionReintento: StartupTable = {
 type Props = NativeStackScreenProps<RootStackParamList, 'IssueScreen'>;
 
 /** Shown when the start-up failed for a reason other than the connection; "Reintentar" checks again. */
-export function IssueScreen({ navigation }: Props) {
+export function IssueScreen({ navigation, route }: Props) {
   const theme = useTheme();
 
   return (
@@ -31,7 +31,7 @@ export function IssueScreen({ navigation }: Props) {
       <Text variant="bodyMedium" style={styles.text}>
         Ocurrió un problema al iniciar la aplicación, por favor vuelve a intentarlo
       </Text>
-      <RetryAction navigation={navigation} decision={decisionReintento} />
+      <RetryAction navigation={navigation} decision={decisionReintento} destino={route.params?.destino} />
     </View>
   );
 }

@@ -1,10 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { eventually, openAlone, renderApp, stackRoutes } from '../../../../test/support/app_harness';
 import { heldAnswers, scriptedBackend, answer, type Script } from '../../../../test/support/scripted_backend';
 import { locator } from '../../../core/locator/locator';
 import { AppInfo } from '../../../core/services/app_info_service';
+import { NavigationService } from '../../../core/services/navigation_service';
 
 const signedIn = answer(200, JSON.stringify({ token: 'tok-1', permisos: [] }));
 const backend = scriptedBackend(signedIn);
@@ -152,6 +153,25 @@ describe('the sign-in screen', () => {
       usuario: '  ana  ',
       'recordar-usuario': '  ana  ',
     });
+  });
+
+  test.each<[string, string[]]>([
+    ['/consultas/boletos', ['HomeScreen', 'ConsultasScreen', 'ConsultasBoletosView']],
+    ['/puerta', ['HomeScreen', 'LeerQREventoScreen']],
+    ['/ingresar', ['HomeScreen']],
+  ])('opened for the address %s, a sign-in opens the stack %j', async (destino, routes) => {
+    await renderApp({ backend });
+    await locator.get(AppInfo).loadAppVersion();
+    await act(() => {
+      locator.get(NavigationService).navigatorKey.currentState?.reset({
+        index: 0,
+        routes: [{ name: 'LoginScreen', params: { destino } }],
+      });
+    });
+    await fireEvent.changeText(usuario(), 'ana');
+    await fireEvent.changeText(contrasena(), 'pw');
+    await signIn();
+    await eventually(() => expect(stackRoutes()).toEqual(routes));
   });
 
   test('an obsolete version opens the forced update page over the sign-in, with no snack bar', async () => {

@@ -18,7 +18,7 @@ const decisionReintento: StartupTable = {
 type Props = NativeStackScreenProps<RootStackParamList, 'SinInternetScreen'>;
 
 /** Shown when the back-end could not be reached; "Reintentar" checks the session again. */
-export function SinInternetScreen({ navigation }: Props) {
+export function SinInternetScreen({ navigation, route }: Props) {
   const theme = useTheme();
 
   return (
@@ -27,7 +27,7 @@ export function SinInternetScreen({ navigation }: Props) {
       <Text variant="titleMedium" style={styles.text} role="heading" aria-level={1}>
         Problemas de conexión
       </Text>
-      <RetryAction navigation={navigation} decision={decisionReintento} />
+      <RetryAction navigation={navigation} decision={decisionReintento} destino={route.params?.destino} />
     </View>
   );
 }

@@ -26,7 +26,7 @@ const decisionInicial: StartupTable = {
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
 
 /** The first screen: plays the circle's animation, then checks the session and opens the next screen. */
-export function SplashScreen({ navigation }: Props) {
+export function SplashScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const [screenSize] = useState(() => ({ width: window.width, height: window.height }));
@@ -45,12 +45,13 @@ export function SplashScreen({ navigation }: Props) {
       .catch(() => undefined);
   }, [mounted]);
 
+  const destino = route.params?.destino;
   const decidir = useCallback(() => {
     // The session holder is looked up only now, so it comes into being when the animation ends.
     void checkSession(registry.authProvider).then((outcome) =>
-      followStartupOutcome(navigation, outcome, decisionInicial, mounted.current),
+      followStartupOutcome(navigation, outcome, decisionInicial, mounted.current, destino),
     );
-  }, [mounted, navigation, registry]);
+  }, [destino, mounted, navigation, registry]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="splash-screen">

@@ -79,4 +79,58 @@ describe('followStartupOutcome', () => {
     if (route === undefined) expect(reset).not.toHaveBeenCalled();
     else expect(reset).toHaveBeenCalledWith({ index: 0, routes: [route] });
   });
+
+  const destino = '/puerta';
+  test.each<[SessionCheckKind, boolean, object | undefined]>([
+    ['valid', true, { index: 1, routes: [{ name: 'HomeScreen' }, { name: 'LeerQREventoScreen' }] }],
+    ['valid', false, undefined],
+    ['unauthorized', true, { index: 0, routes: [{ name: 'LoginScreen', params: { destino } }] }],
+    ['offline', true, undefined],
+    ['failed', false, { index: 0, routes: [{ name: 'IssueScreen', params: { destino } }] }],
+    [
+      'obsolete',
+      true,
+      { index: 0, routes: [{ name: 'ActualizarAppScreen', params: { versionObsoleta: record } }] },
+    ],
+  ])("with the opened address's screens, %s, still shown %p: resets to %j", (kind, shown, state) => {
+    const reset = jest.fn();
+    followStartupOutcome({ reset }, outcomes[kind], table, shown, destino);
+    if (state === undefined) expect(reset).not.toHaveBeenCalled();
+    else expect(reset).toHaveBeenCalledWith(state);
+  });
+
+  test.each<[string, SessionCheckKind, object]>([
+    ['no connection keeps it for its retry', 'offline', { name: 'SinInternetScreen', params: { destino } }],
+    [
+      'the sign-in keeps it to open after signing in',
+      'unauthorized',
+      { name: 'LoginScreen', params: { destino } },
+    ],
+  ])('an address of a screen that needs a session: %s', (_, kind, route) => {
+    const reset = jest.fn();
+    followStartupOutcome(
+      { reset },
+      outcomes[kind],
+      { ...table, offline: 'SinInternetScreen' },
+      true,
+      destino,
+    );
+    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [route] });
+  });
+
+  test('an address of no such screen opens the home, and no connection without it', () => {
+    const reset = jest.fn();
+    followStartupOutcome({ reset }, outcomes.valid, table, true, '/ingresar');
+    followStartupOutcome(
+      { reset },
+      outcomes.offline,
+      { ...table, offline: 'SinInternetScreen' },
+      true,
+      '/ingresar',
+    );
+    expect(reset.mock.calls).toEqual([
+      [{ index: 0, routes: [{ name: 'HomeScreen' }] }],
+      [{ index: 0, routes: [{ name: 'SinInternetScreen' }] }],
+    ]);
+  });
 });

@@ -6,6 +6,7 @@ import { RequestTimeoutException } from '../../../core/errors/request_timeout_ex
 import { UnauthorizedException } from '../../../core/errors/unauthorized_exception';
 import type { AuthProvider } from '../../../core/providers/auth.provider';
 import type { RootStackParamList } from '../../../core/services/root_routes';
+import { stackForAddress } from '../../navigation/root_linking';
 import { VersionObsoleta } from '../../../data/models/version_obsoleta.model';
 
 /** How a session check ended, as the start-up screens tell outcomes apart. */
@@ -49,13 +50,15 @@ export async function checkSession(
 
 /**
  * Opens the screen that `table` gives for `outcome`, replacing the whole stack. The moves to the home and to
- * the update page are dropped once the deciding screen has gone.
+ * the update page are dropped once the deciding screen has gone. `destino`, the address the page was opened
+ * at: its screens take the home's place, and the sign-in and the start-up problems keep it for later.
  */
 export function followStartupOutcome(
   navigation: Pick<NavigationProp<RootStackParamList>, 'reset'>,
   outcome: SessionCheckOutcome,
   table: StartupTable,
   stillShown: boolean,
+  destino?: string,
 ): void {
   const move = table[outcome.kind];
   if (move === 'stay') return;
@@ -66,6 +69,18 @@ export function followStartupOutcome(
       index: 0,
       routes: [{ name: move, params: { versionObsoleta: outcome.versionObsoleta } }],
     });
+    return;
+  }
+  const stack = stackForAddress(destino);
+  if (move === 'HomeScreen' && stack !== undefined) {
+    navigation.reset(stack);
+    return;
+  }
+  if (
+    (move === 'SinInternetScreen' || move === 'IssueScreen' || move === 'LoginScreen') &&
+    stack !== undefined
+  ) {
+    navigation.reset({ index: 0, routes: [{ name: move, params: { destino } }] });
     return;
   }
   navigation.reset({ index: 0, routes: [{ name: move }] });

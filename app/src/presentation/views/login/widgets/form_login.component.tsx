@@ -6,6 +6,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { ObsoleteVersionException } from '../../../../core/errors/obsolete_version_exception';
 import type { RootStackParamList } from '../../../../core/services/root_routes';
+import { stackForAddress } from '../../../navigation/root_linking';
 import { VersionObsoleta } from '../../../../data/models/version_obsoleta.model';
 import { useListenable } from '../../../hooks/use_listenable';
 import { useMounted } from '../../../hooks/use_mounted';
@@ -36,7 +37,9 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
   const theme = useTheme();
   const viewmodel = useLoginViewmodel();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const regresar = useRoute<RouteProp<RootStackParamList, 'LoginScreen'>>().params?.regresar === true;
+  const params = useRoute<RouteProp<RootStackParamList, 'LoginScreen'>>().params;
+  const regresar = params?.regresar === true;
+  const destino = stackForAddress(params?.destino);
   const mounted = useMounted();
   const [checkUsuario] = useState(() => new ValidacionesTextField(viewmodel.usuarioController));
   const [checkContrasena] = useState(() => new ValidacionesTextField(viewmodel.contrasenaController));
@@ -54,6 +57,7 @@ export function FormLoginComponent({ encabezado }: FormLoginComponentProps) {
       (signedIn) => {
         if (!signedIn || !mounted.current) return;
         if (regresar) navigation.goBack();
+        else if (destino !== undefined) navigation.reset(destino);
         else navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
       },
       (error: unknown) => {

@@ -12,16 +12,18 @@ export interface RetryActionProps {
   navigation: Pick<NavigationProp<RootStackParamList>, 'reset'>;
   /** Where each outcome of the new session check leads. */
   decision: StartupTable;
+  /** The address the page was opened at, whose screen a valid session still opens. */
+  destino?: string;
 }
 
 /** "Reintentar": checks the session again and follows `decision`; a progress bar stands in while it runs. */
-export function RetryAction({ navigation, decision }: RetryActionProps) {
+export function RetryAction({ navigation, decision, destino }: RetryActionProps) {
   const authProvider = useWatchProvider(AuthProvider);
   const mounted = useMounted();
 
   const reintentar = () => {
     void checkSession(authProvider).then((outcome) =>
-      followStartupOutcome(navigation, outcome, decision, mounted.current),
+      followStartupOutcome(navigation, outcome, decision, mounted.current, destino),
     );
   };
 
