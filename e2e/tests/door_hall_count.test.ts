@@ -4,9 +4,8 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { demoUser, doorUser } from '../support/back_end.ts';
 import { saveScreenshot } from '../support/browser.ts';
-import { emptyFrame, qrFrame, writeY4mScenes } from '../support/fake_camera.ts';
 import { freshCodes } from '../support/fresh_tickets.ts';
-import { doorMode, openDoorModeIn } from '../support/pages/door.ts';
+import { doorMode, openDoorModeShowing } from '../support/pages/door.ts';
 import { useSuite } from '../support/suite.ts';
 
 /**
@@ -44,18 +43,8 @@ describe('the hall count at two doors', () => {
     const before = await hallOf(e2e.backEnd.sqlitePath, first);
     assert.ok(before.valid > before.admitted + 1, JSON.stringify(before));
 
-    // Each camera shows its ticket for 0.6 s, then nothing long enough for the test to end before it loops.
-    const doorWith = async (code: string, credentials: typeof demoUser) => {
-      const video = e2e.file(`${code}.y4m`);
-      await writeY4mScenes(video, [
-        { frame: emptyFrame(), frames: 10 },
-        { frame: qrFrame(code), frames: 6 },
-        { frame: emptyFrame(), frames: 600 },
-      ]);
-      const session = await e2e.openBrowser({ fakeCameraVideo: video });
-      await session.page.setViewportSize({ width: 390, height: 844 });
-      return openDoorModeIn(session, e2e.backEnd.url, credentials);
-    };
+    const doorWith = (code: string, credentials: typeof demoUser) =>
+      openDoorModeShowing(e2e, e2e.backEnd.url, code, credentials);
     const doorOfDemo = await doorWith(first, demoUser);
     const atFirst = doorMode(doorOfDemo.page);
     await atFirst.counter('Admitidos', 1).waitFor();

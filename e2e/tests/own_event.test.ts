@@ -3,8 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 
 import { administer } from '../support/admin.ts';
-import { emptyFrame, qrFrame, writeY4mScenes } from '../support/fake_camera.ts';
-import { doorMode, openDoorModeIn } from '../support/pages/door.ts';
+import { doorMode, openDoorModeShowing } from '../support/pages/door.ts';
 import { useSuite } from '../support/suite.ts';
 
 // Two events of one client; the first has 30 tickets in two seating areas.
@@ -48,18 +47,8 @@ describe('a venue running its own event from an empty database', () => {
     assert.ok(jazz !== undefined, imported);
     assert.match(imported, /Importados 80 boletos en 3 lotes\./);
 
-    const doorOf = async (code: string, credentials: { username: string; password: string }) => {
-      const video = e2e.file(`${code}.y4m`);
-      // The ticket for 0.6 s, then nothing for longer than the test runs, so it is read once.
-      await writeY4mScenes(video, [
-        { frame: emptyFrame(), frames: 10 },
-        { frame: qrFrame(code), frames: 6 },
-        { frame: emptyFrame(), frames: 600 },
-      ]);
-      const session = await e2e.openBrowser({ fakeCameraVideo: video });
-      await session.page.setViewportSize({ width: 390, height: 844 });
-      return doorMode((await openDoorModeIn(session, e2e.backEnd.url, credentials)).page);
-    };
+    const doorOf = async (code: string, credentials: { username: string; password: string }) =>
+      doorMode((await openDoorModeShowing(e2e, e2e.backEnd.url, code, credentials)).page);
     const north = await doorOf('NJ-7', staff[0]!);
     await north.counter('Admitidos', 1).waitFor();
     await north.hallFigures(1, 30).waitFor();

@@ -1,6 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 
 import type { Session } from '../browser.ts';
+import { emptyFrame, qrFrame, writeY4mScenes } from '../fake_camera.ts';
+import type { Harness } from '../suite.ts';
 import { homeScreen } from './home.ts';
 import { signInAt } from './sign_in.ts';
 
@@ -189,4 +191,25 @@ export async function openDoorModeIn(
   await openDoorMode(door.page);
   await recordPanels(door.page);
   return door;
+}
+
+/**
+ * A browser of its own at phone size whose camera shows `code` for 0.6 s and then nothing for longer than a test
+ * runs, so the ticket is read once; signed in as `credentials` and in door mode.
+ */
+export async function openDoorModeShowing(
+  harness: Pick<Harness, 'file' | 'openBrowser'>,
+  url: string,
+  code: string,
+  credentials: { username: string; password: string },
+): Promise<Door> {
+  const video = harness.file(`${code}.y4m`);
+  await writeY4mScenes(video, [
+    { frame: emptyFrame(), frames: 10 },
+    { frame: qrFrame(code), frames: 6 },
+    { frame: emptyFrame(), frames: 600 },
+  ]);
+  const session = await harness.openBrowser({ fakeCameraVideo: video });
+  await session.page.setViewportSize({ width: 390, height: 844 });
+  return openDoorModeIn(session, url, credentials);
 }
