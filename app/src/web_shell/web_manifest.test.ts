@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { colorScheme } from '../presentation/theme/color_scheme';
 import { webIcons } from './web_icons';
-import { webManifest } from './web_manifest';
+import { webManifest, webManifestFile } from './web_manifest';
 
 const publicDir = join(__dirname, '..', '..', 'public');
 
@@ -40,6 +40,20 @@ describe('the web app manifest', () => {
       '512x512 any',
       '512x512 maskable',
     ]);
+  });
+});
+
+describe("the page's head", () => {
+  const page = readFileSync(join(publicDir, 'index.html'), 'utf8');
+  const attribute = (tag: RegExp, name: string) =>
+    new RegExp(`${name}="([^"]*)"`).exec(tag.exec(page)?.[0] ?? '')?.[1];
+
+  test.each([
+    ['the manifest', /<link rel="manifest"[^>]*>/, 'href', `/${webManifestFile}`],
+    ["the browser bar's colour", /<meta name="theme-color"[^>]*>/, 'content', webManifest().theme_color],
+    ["the iPhone's home-screen icon", /<link rel="apple-touch-icon"[^>]*>/, 'href', webIcons.appleTouch.src],
+  ])('names %s as the build makes it', (_what, tag, name, expected) => {
+    expect(attribute(tag, name)).toBe(expected);
   });
 });
 
