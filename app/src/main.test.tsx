@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { locator } from './core/locator/locator';
 import { MemoryDebugLog } from './core/platform/debug_log';
+import { MemoryOfflineShell } from './core/platform/offline_shell.memory';
 import { MemoryPackageInfo } from './core/platform/package_info.memory';
 import { MemorySecureStore } from './core/platform/secure_store.memory';
 import { NavigationService } from './core/services/navigation_service';
@@ -33,5 +34,19 @@ describe('the application root', () => {
       'SplashScreen',
     );
     expect(locator.get(ScaffoldMessengerService).messengerKey.currentState).toBeDefined();
+  });
+
+  test('asks once to keep its files for an offline start, and not again as it redraws', async () => {
+    const offlineShell = new MemoryOfflineShell();
+    const App = main({
+      secureStore: new MemorySecureStore(),
+      packageInfo: new MemoryPackageInfo('3.1.4'),
+      debugLog: new MemoryDebugLog(),
+      offlineShell,
+    });
+    await render(<App />);
+
+    await waitFor(() => expect(screen.getByText('V3.1.4')).toBeTruthy());
+    expect(offlineShell.kept).toBe(1);
   });
 });

@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { locator, setupLocator } from './core/locator/locator';
 import type { PlatformServices } from './core/platform/platform_services';
+import { OfflineShellService } from './core/platform/platform_tokens';
 import { rootLinking } from './presentation/navigation/root_linking';
 import type { RootStackParamList } from './core/services/root_routes';
 import { NavigationService } from './core/services/navigation_service';
@@ -47,6 +48,8 @@ export function MyApp() {
   const { navigatorKey } = locator.get(NavigationService);
   const { messengerKey } = locator.get(ScaffoldMessengerService);
   const fontsReady = useAppFonts();
+  // After the first frame: keeping the app's files for an offline start must not delay the first one.
+  useEffect(() => locator.get(OfflineShellService).keep(), []);
 
   if (!fontsReady) return <View style={[styles.fill, { backgroundColor: appTheme.colors.primary }]} />;
 

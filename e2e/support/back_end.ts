@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -34,6 +34,8 @@ export type BackEndSettings = {
   logRequests?: boolean;
   /** `none`: an empty database gets the schema only (SEED=none), as a venue starts its own event. */
   seed?: 'none';
+  /** `copy`: serves a copy of the web build, in its own folder, that a test may change as a new deployment. */
+  webBuild?: 'copy';
 };
 
 export type BackEnd = {
@@ -41,6 +43,8 @@ export type BackEnd = {
   url: string;
   /** The installation package that the back-end serves (APK_PATH); the seed writes a small demo one. */
   apkPath: string;
+  /** The web build it serves: app/dist, or its own copy. */
+  webRoot: string;
   /** The SQLite file it serves, to be read while it runs (none with `databaseUrl`). */
   sqlitePath: string;
   /**
@@ -81,6 +85,8 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
   const port = await freePort();
   const sqlitePath = settings.sqlitePath ?? path.join(dataDir, 'zentrix.sqlite');
   const apkPath = path.join(dataDir, 'zentrix.apk');
+  const webRoot = settings.webBuild === 'copy' ? path.join(dataDir, 'web') : distDir;
+  if (webRoot !== distDir) await cp(distDir, webRoot, { recursive: true });
   if (settings.freshTickets !== undefined) {
     if (settings.sqlitePath !== undefined || settings.databaseUrl !== undefined)
       throw new Error('fresh tickets are added to a fresh database only');
@@ -99,7 +105,7 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
       ? { SQLITE_PATH: sqlitePath }
       : { DATABASE_URL: settings.databaseUrl }),
     APK_PATH: apkPath,
-    WEB_ROOT: distDir,
+    WEB_ROOT: webRoot,
     DEMO_PASSWORD: demoUser.password,
     DOOR_PASSWORD: doorUser.password,
     LOG_LEVEL: settings.logRequests === true ? 'info' : 'warn',
@@ -150,6 +156,7 @@ export async function startBackEnd(settings: BackEndSettings = {}): Promise<Back
   return {
     url: `http://127.0.0.1:${port}/`,
     apkPath,
+    webRoot,
     sqlitePath,
     pause: () => void child?.kill('SIGSTOP'),
     resume: () => void child?.kill('SIGCONT'),

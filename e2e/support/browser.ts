@@ -54,6 +54,11 @@ export type BrowserOptions = {
    * page. Chromium opens the file each time a camera starts, so it may be replaced between two scans.
    */
   fakeCameraVideo?: string;
+  /**
+   * A folder for the shared page's browser profile, kept on disk instead of off the record: Chromium offers to
+   * install a web app only from such a profile. The pages of `openPage` stay off the record.
+   */
+  profileDir?: string;
 };
 
 function fakeCameraArgs(video: string): string[] {
@@ -65,42 +70,61 @@ function fakeCameraArgs(video: string): string[] {
 }
 
 /** Headless Chromium with a phone-sized, Spanish-language page. */
-export async function openBrowser({ fakeCameraVideo }: BrowserOptions = {}): Promise<Session> {
+export async function openBrowser({ fakeCameraVideo, profileDir }: BrowserOptions = {}): Promise<Session> {
   const args =
     fakeCameraVideo === undefined ? chromiumArgs : [...chromiumArgs, ...fakeCameraArgs(fakeCameraVideo)];
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  const pageOptions = (viewport: Viewport): BrowserContextOptions => ({
+    viewport,
+    locale: 'es-ES',
+    ...(fakeCameraVideo === undefined ? {} : { permissions: ['camera'] }),
+  });
+  const requests: string[] = [];
+  const consoleProblems: string[] = [];
+  const watch = (context: BrowserContext) => {
+    context.on('request', (request) => requests.push(request.url()));
+    const watchSockets = (page: Page) => page.on('websocket', (socket) => requests.push(socket.url()));
+    context.pages().forEach(watchSockets);
+    context.on('page', watchSockets);
+    context.on('console', (message) => {
+      if (message.type() !== 'warning' && message.type() !== 'error') return;
+      if (answeredWithErrorStatus.test(message.text())) return;
+      consoleProblems.push(`${message.type()}: ${message.text()}`);
+    });
+    context.on('weberror', (error) => consoleProblems.push(`uncaught: ${error.error().message}`));
+  };
+
+  let browser: Browser;
+  let first: BrowserContext | undefined;
+  if (profileDir === undefined) {
+    browser = await chromium.launch({ executablePath: findChromium(), args });
+  } else {
+    first = await chromium.launchPersistentContext(profileDir, {
+      executablePath: findChromium(),
+      args,
+      ...pageOptions(phoneViewport),
+    });
+    const owner = first.browser();
+    if (owner === null) throw new Error('Chromium gave a profile on disk without its browser');
+    browser = owner;
+  }
+  // Closing a profile on disk ends its browser too.
+  const close = () => (first === undefined ? browser.close() : first.close());
   try {
-    const requests: string[] = [];
-    const consoleProblems: string[] = [];
     const openPage: Session['openPage'] = async (viewport = phoneViewport, options = {}) => {
-      const context = await browser.newContext({
-        ...options,
-        viewport,
-        locale: 'es-ES',
-        ...(fakeCameraVideo === undefined ? {} : { permissions: ['camera'] }),
-      });
-      context.on('request', (request) => requests.push(request.url()));
-      context.on('page', (page) => page.on('websocket', (socket) => requests.push(socket.url())));
-      context.on('console', (message) => {
-        if (message.type() !== 'warning' && message.type() !== 'error') return;
-        if (answeredWithErrorStatus.test(message.text())) return;
-        consoleProblems.push(`${message.type()}: ${message.text()}`);
-      });
-      context.on('weberror', (error) => consoleProblems.push(`uncaught: ${error.error().message}`));
+      const context = await browser.newContext({ ...options, ...pageOptions(viewport) });
+      watch(context);
       return context.newPage();
     };
-    const page = await openPage();
-    return {
-      browser,
-      context: page.context(),
-      page,
-      requests,
-      consoleProblems,
-      openPage,
-      close: () => browser.close(),
-    };
+    let page: Page;
+    if (first === undefined) {
+      page = await openPage();
+    } else {
+      watch(first);
+      page = first.pages()[0] ?? (await first.newPage());
+    }
+    return { browser, context: page.context(), page, requests, consoleProblems, openPage, close };
   } catch (error) {
-    await browser.close();
+    await close();
     throw error;
   }
 }

@@ -93,6 +93,8 @@ async function writeWebBuild(root: string): Promise<Record<string, Buffer>> {
     [wasmPath]: Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(8192)]),
     'favicon.ico': Buffer.alloc(4096, 7),
     'metadata.json': Buffer.from('{"version":0}'),
+    'sw.js': Buffer.from(`self.__precache = ${JSON.stringify(lines.slice(0, 200))};`),
+    'manifest.webmanifest': Buffer.from('{"name":"Zentrix","start_url":"/","display":"standalone"}'),
   };
   for (const [name, bytes] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(root, name)), { recursive: true });
@@ -170,6 +172,22 @@ for (const target of targets) {
         assert.deepEqual(policy.get('base-uri'), ["'none'"], url);
         assert.deepEqual(policy.get('form-action'), ["'self'"], url);
         assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+        assert.deepEqual(policy.get('worker-src'), ["'self'"], url);
+        assert.deepEqual(policy.get('manifest-src'), ["'self'"], url);
+      }
+    });
+
+    test('the service worker and the manifest go with the types a browser installs them by', async () => {
+      const cases: [string, RegExp][] = [
+        ['sw.js', /^(?:text|application)\/javascript/],
+        ['manifest.webmanifest', /^application\/manifest\+json/],
+      ];
+      for (const [file, type] of cases) {
+        for (const accepted of ['gzip, br', 'identity']) {
+          const answer = await request(`${base}/${file}`, { headers: { 'accept-encoding': accepted } });
+          assert.equal(answer.status, 200, file);
+          assert.match(String(answer.headers['content-type']), type, `${file} with ${accepted}`);
+        }
       }
     });
 
@@ -233,6 +251,9 @@ for (const target of targets) {
         ['index.html', 'no-cache'],
         ['favicon.ico', 'no-cache'],
         ['metadata.json', 'no-cache'],
+        // A browser checks its service worker against the server at each start: a kept copy would hide a new build.
+        ['sw.js', 'no-cache'],
+        ['manifest.webmanifest', 'no-cache'],
       ];
       for (const [file, cacheControl] of cases) {
         for (const accepted of ['gzip, br', 'identity']) {
@@ -348,15 +369,19 @@ describe('compressed copies of a build', () => {
 
   test('are made once, and again for a file that a new build replaced', async () => {
     const first = await precompressFiles(root);
-    assert.deepEqual(first, { compressed: 8, upToDate: 0 }, 'html, js, wasm and ico, in brotli and gzip');
-    assert.deepEqual(await precompressFiles(root), { compressed: 0, upToDate: 8 });
+    assert.deepEqual(
+      first,
+      { compressed: 10, upToDate: 0 },
+      'html, the bundle, the service worker, wasm and ico, in brotli and gzip',
+    );
+    assert.deepEqual(await precompressFiles(root), { compressed: 0, upToDate: 10 });
 
     const page = path.join(root, 'index.html');
     const rebuilt = Buffer.from(`<!doctype html><title>Nueva versión</title>${'<p>texto</p>'.repeat(200)}`);
     await writeFile(page, rebuilt);
     const later = new Date((await stat(page)).mtimeMs + 5_000);
     await utimes(page, later, later);
-    assert.deepEqual(await precompressFiles(root), { compressed: 2, upToDate: 6 });
+    assert.deepEqual(await precompressFiles(root), { compressed: 2, upToDate: 8 });
     assert.ok(zlib.brotliDecompressSync(await readFile(`${page}.br`)).equals(rebuilt));
     assert.ok(zlib.gunzipSync(await readFile(`${page}.gz`)).equals(rebuilt));
   });

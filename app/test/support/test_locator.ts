@@ -8,6 +8,7 @@ import { MemoryFileStore } from '../../src/core/platform/file_store';
 import { MemoryHardwareScanner } from '../../src/core/platform/hardware_scanner.memory';
 import { MemoryHaptics } from '../../src/core/platform/haptics.memory';
 import { MemoryInstallPermission } from '../../src/core/platform/install_permission.memory';
+import { MemoryOfflineShell } from '../../src/core/platform/offline_shell.memory';
 import { MemoryPackageInfo } from '../../src/core/platform/package_info.memory';
 import type { PlatformServices } from '../../src/core/platform/platform_services';
 import { MemoryRandomBytes } from '../../src/core/platform/random_bytes.memory';
@@ -29,6 +30,7 @@ export interface TestPlatform {
   hardwareScanner: MemoryHardwareScanner;
   randomBytes: MemoryRandomBytes;
   cameraSupport: MemoryCameraSupport;
+  offlineShell: MemoryOfflineShell;
 }
 
 export interface TestLocatorOptions extends Partial<PlatformServices> {
@@ -55,6 +57,7 @@ export function setupTestLocator({ backend, ...overrides }: TestLocatorOptions =
     hardwareScanner: new MemoryHardwareScanner(),
     randomBytes: new MemoryRandomBytes(),
     cameraSupport: new MemoryCameraSupport(),
+    offlineShell: new MemoryOfflineShell(),
     ...overrides,
   } as TestPlatform & PlatformServices;
   setupLocator(platform, () => {

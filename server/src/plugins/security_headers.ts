@@ -3,7 +3,9 @@ import fp from 'fastify-plugin';
 /**
  * What the web app needs and nothing more: its own scripts, plus WebAssembly compilation for the
  * offline QR decoder; react-native-web writes its styles into <style> elements at run time; the
- * decoder draws camera frames through blob: images; fonts and sounds are files of the build.
+ * decoder draws camera frames through blob: images; fonts and sounds are files of the build. The
+ * service worker and the web manifest are files of the build too, named on their own so that a
+ * narrower default-src cannot take them away unnoticed.
  */
 export const webAppContentSecurityPolicy = [
   "default-src 'self'",
@@ -13,6 +15,8 @@ export const webAppContentSecurityPolicy = [
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "frame-ancestors 'none'",
   "base-uri 'none'",

@@ -9,6 +9,7 @@ import {
   HapticsService,
   HardwareScannerService,
   InstallPermissionService,
+  OfflineShellService,
   PackageInfoService,
   RandomBytesService,
   SecureStoreService,
@@ -46,6 +47,7 @@ export function setupLocator(
   locator.registerSingleton(HardwareScannerService, services.hardwareScanner);
   locator.registerSingleton(RandomBytesService, services.randomBytes);
   locator.registerSingleton(CameraSupportService, services.cameraSupport);
+  locator.registerSingleton(OfflineShellService, services.offlineShell);
 
   locator.registerLazySingleton(BackendBaseUrl, baseUrl);
   locator.registerLazySingleton(NavigationService, () => new NavigationService());

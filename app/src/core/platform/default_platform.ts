@@ -6,6 +6,7 @@ import { DeviceDownloadClient } from './download_client.device';
 import { DeviceHardwareScanner } from './hardware_scanner.device';
 import { DeviceHaptics } from './haptics.device';
 import { DeviceInstallPermission } from './install_permission.device';
+import { DeviceOfflineShell } from './offline_shell.device';
 import { DevicePackageInfo } from './package_info.device';
 import type { PlatformServices } from './platform_services';
 import { DeviceRandomBytes } from './random_bytes.device';
@@ -33,5 +34,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     randomBytes: new DeviceRandomBytes(),
     hardwareScanner: new DeviceHardwareScanner(),
     cameraSupport: new DeviceCameraSupport(),
+    offlineShell: new DeviceOfflineShell(),
   };
 }

@@ -7,6 +7,7 @@ import { MemoryFileStore } from './file_store';
 import { WebHardwareScanner } from './hardware_scanner.web';
 import { WebHaptics } from './haptics.web';
 import { WebInstallPermission } from './install_permission.web';
+import { WebOfflineShell } from './offline_shell.web';
 import { WebPackageInfo } from './package_info.web';
 import type { PlatformServices } from './platform_services';
 import { WebRandomBytes } from './random_bytes.web';
@@ -34,5 +35,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     randomBytes: new WebRandomBytes(),
     hardwareScanner: new WebHardwareScanner(),
     cameraSupport: new WebCameraSupport(),
+    offlineShell: new WebOfflineShell(debugLog),
   };
 }

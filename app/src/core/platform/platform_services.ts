@@ -6,6 +6,7 @@ import type { DownloadClient } from './download_client';
 import type { HardwareScanner } from './hardware_scanner';
 import type { Haptics } from './haptics';
 import type { InstallPermission } from './install_permission';
+import type { OfflineShell } from './offline_shell';
 import type { PackageInfo } from './package_info';
 import type { RandomBytes } from './random_bytes';
 import type { SecureStore } from './secure_store';
@@ -25,4 +26,5 @@ export interface PlatformServices {
   hardwareScanner: HardwareScanner;
   randomBytes: RandomBytes;
   cameraSupport: CameraSupport;
+  offlineShell: OfflineShell;
 }

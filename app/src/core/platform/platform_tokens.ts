@@ -7,6 +7,7 @@ import type { DownloadClient } from './download_client';
 import type { HardwareScanner } from './hardware_scanner';
 import type { Haptics } from './haptics';
 import type { InstallPermission } from './install_permission';
+import type { OfflineShell } from './offline_shell';
 import type { PackageInfo } from './package_info';
 import type { RandomBytes } from './random_bytes';
 import type { SecureStore } from './secure_store';
@@ -24,3 +25,4 @@ export const VerdictSoundService = new ServiceToken<VerdictSound>('VerdictSound'
 export const HardwareScannerService = new ServiceToken<HardwareScanner>('HardwareScanner');
 export const RandomBytesService = new ServiceToken<RandomBytes>('RandomBytes');
 export const CameraSupportService = new ServiceToken<CameraSupport>('CameraSupport');
+export const OfflineShellService = new ServiceToken<OfflineShell>('OfflineShell');
