@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { bearer } from './app.ts';
@@ -40,3 +42,58 @@ export function scan(
 
 /** The "msg" of a door answer's JSON body. */
 export const answerMsg = (response: LightMyRequestResponse): string => response.json<{ msg: string }>().msg;
+
+export type ScanAnswer = {
+  status: number;
+  body: string;
+  headers: http.IncomingHttpHeaders;
+  /** Whether the server marked the answer as the replay of an earlier one with the same key. */
+  replayed: boolean;
+};
+
+/**
+ * A server reached over real HTTP at `url` (a started server itself will do), on the connections of
+ * `agent`: Node's global agent when absent, a connection of its own for each request when false.
+ */
+export type HttpServer = { url: string; agent?: http.Agent | false };
+
+/** One door reading of `code` by the session of `token`, sent over real HTTP, with `headers` added. */
+export function scanOverHttp(
+  server: HttpServer,
+  token: string,
+  code: string,
+  headers: ScanHeaders = {},
+): Promise<ScanAnswer> {
+  const body = JSON.stringify({ qrcode: code });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(scanPath, server.url),
+      {
+        method: 'PUT',
+        ...(server.agent === undefined ? {} : { agent: server.agent }),
+        headers: {
+          ...bearer(token),
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: text,
+            headers: response.headers,
+            replayed: response.headers['idempotent-replayed'] === 'true',
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
