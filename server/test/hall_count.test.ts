@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { bearer, seededApp, signIn } from './support/app.ts';
+import { seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
-import { scan } from './support/scan.ts';
+import { scan, scanOverHttp } from './support/scan.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -189,13 +189,8 @@ for (const target of targets) {
       return ((await response.json()) as { token: string }).token;
     };
     const scanOn = async (base: string, token: string, qrcode: string) => {
-      const response = await fetch(new URL('/api/tipos-eventos/leer-qr', base), {
-        method: 'PUT',
-        headers: { ...bearer(token), 'content-type': 'application/json' },
-        body: JSON.stringify({ qrcode }),
-      });
-      await response.arrayBuffer();
-      return { status: response.status, aforo: response.headers.get('zentrix-aforo') };
+      const answer = await scanOverHttp({ url: base }, token, qrcode);
+      return { status: answer.status, aforo: answer.headers['zentrix-aforo'] ?? null };
     };
 
     test('doors on either server see the same count after each admission', async () => {
