@@ -16,7 +16,7 @@ import type { RunningServer } from '../src/server.ts';
 import { basic, testConfig } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
-import { scanOverHttp } from './support/scan.ts';
+import { scanOverHttp, scanPath } from './support/scan.ts';
 import type { ScanAnswer, ScanHeaders } from './support/scan.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
@@ -76,7 +76,7 @@ describe('a request that never finishes arriving', () => {
   });
 
   const scanHead = () =>
-    'PUT /api/tipos-eventos/leer-qr HTTP/1.1\r\nHost: zentrix\r\nContent-Type: application/json\r\n' +
+    `PUT ${scanPath} HTTP/1.1\r\nHost: zentrix\r\nContent-Type: application/json\r\n` +
     `Authorization: Bearer ${token}\r\n`;
   const cases: [string, () => string][] = [
     ['headers that never end', () => 'GET /api/ HTTP/1.1\r\nHost: zentrix\r\nX-Lento: 1\r\n'],
