@@ -10,24 +10,28 @@ export const scanPath = '/api/tipos-eventos/leer-qr';
 export type ScanHeaders = Record<string, string | string[]>;
 
 /**
- * The door's reading of `code` as a request to inject(): the session's Bearer token (no authorization
- * at all when `token` is undefined), with `headers` added over it (an Idempotency-Key, X-Forwarded-For…).
+ * The headers and body of the door's reading of `code`: the session's Bearer token (no authorization at all
+ * when `token` is undefined), with `headers` added over it (an Idempotency-Key, X-Forwarded-For…).
  */
-export function scanRequest(
-  token: string | undefined,
-  code: string,
-  headers: ScanHeaders = {},
-): InjectOptions {
+function scanMessage(token: string | undefined, code: string, headers: ScanHeaders) {
   return {
-    method: 'PUT',
-    url: scanPath,
     headers: {
       ...(token === undefined ? {} : bearer(token)),
       'content-type': 'application/json',
       ...headers,
     },
-    payload: JSON.stringify({ qrcode: code }),
+    body: JSON.stringify({ qrcode: code }),
   };
+}
+
+/** The door's reading of `code` as a request to inject(), for tables of requests. */
+export function scanRequest(
+  token: string | undefined,
+  code: string,
+  headers: ScanHeaders = {},
+): InjectOptions {
+  const message = scanMessage(token, code, headers);
+  return { method: 'PUT', url: scanPath, headers: message.headers, payload: message.body };
 }
 
 /** One door reading of `code` by the session of `token`, answered by `app` through inject(). */
@@ -64,19 +68,14 @@ export function scanOverHttp(
   code: string,
   headers: ScanHeaders = {},
 ): Promise<ScanAnswer> {
-  const body = JSON.stringify({ qrcode: code });
+  const message = scanMessage(token, code, headers);
   return new Promise((resolve, reject) => {
     const request = http.request(
       new URL(scanPath, server.url),
       {
         method: 'PUT',
         ...(server.agent === undefined ? {} : { agent: server.agent }),
-        headers: {
-          ...bearer(token),
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          ...headers,
-        },
+        headers: { ...message.headers, 'content-length': Buffer.byteLength(message.body) },
       },
       (response) => {
         let text = '';
@@ -94,6 +93,6 @@ export function scanOverHttp(
       },
     );
     request.on('error', reject);
-    request.end(body);
+    request.end(message.body);
   });
 }
