@@ -10,13 +10,14 @@ import { bearer, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { scanPath } from './support/scan.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
 type Probe = { method: 'GET' | 'PUT' | 'DELETE'; url: string; payload?: object };
 const sessionCheck: Probe = { method: 'GET', url: '/api/auth/?idapp=1' };
 // An unknown code: with the right it is judged (404), without it refused before any reading.
-const scan: Probe = { method: 'PUT', url: '/api/tipos-eventos/leer-qr', payload: { qrcode: 'NO-EXISTE-9' } };
+const scan: Probe = { method: 'PUT', url: scanPath, payload: { qrcode: 'NO-EXISTE-9' } };
 
 type Change = {
   name: string;

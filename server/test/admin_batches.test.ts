@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { admin, adminProcess } from './support/admin.ts';
-import { bearer, seededApp, signIn } from './support/app.ts';
+import { seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { answerMsg, scan } from './support/scan.ts';
 
 for (const target of targets) {
   describe(`batch annul on ${target.name}`, () => {
@@ -16,14 +17,9 @@ for (const target of targets) {
     });
     after(() => ctx?.close());
 
-    const scan = async (code: string) => {
-      const response = await ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { 'content-type': 'application/json', ...bearer(token) },
-        payload: JSON.stringify({ qrcode: code }),
-      });
-      return { status: response.statusCode, msg: (response.json() as { msg: string }).msg };
+    const verdict = async (code: string) => {
+      const response = await scan(ctx.app, token, code);
+      return { status: response.statusCode, msg: answerMsg(response) };
     };
     const batchOf = async (code: string) =>
       (
@@ -35,7 +31,7 @@ for (const target of targets) {
       ).batch_id;
 
     test('the door refuses an annulled batch’s tickets as it refuses the seed’s annulled batch', async () => {
-      assert.equal((await scan('ZX1002-1')).status, 200);
+      assert.equal((await verdict('ZX1002-1')).status, 200);
       const batchId = await batchOf('ZX1002-1');
 
       const annulled = await adminProcess(ctx.env, ['batch', 'annul', String(batchId)]);
@@ -46,14 +42,14 @@ for (const target of targets) {
         status: 410,
         msg: 'Boleto anulado: el lote de Festival Cumbres · Platea Alta fue anulado. No permita el acceso.',
       };
-      assert.deepEqual(await scan('ZX1002-2'), refusal);
+      assert.deepEqual(await verdict('ZX1002-2'), refusal);
       // The one admitted before is refused from now on too.
-      assert.deepEqual(await scan('ZX1002-1'), refusal);
-      const seeded = await scan('ZX1006-1');
+      assert.deepEqual(await verdict('ZX1002-1'), refusal);
+      const seeded = await verdict('ZX1006-1');
       assert.equal(seeded.status, refusal.status);
       assert.match(seeded.msg, /^Boleto anulado: el lote de Noches de Tango · Palco fue anulado\./);
       // Tickets of the event's other batches still get in.
-      assert.equal((await scan('ZX1001-20')).status, 200);
+      assert.equal((await verdict('ZX1001-20')).status, 200);
     });
 
     test('an annulled batch is told so with exit 0; a wrong or unknown number is refused', async () => {

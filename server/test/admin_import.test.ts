@@ -7,9 +7,10 @@ import { after, before, describe, test } from 'node:test';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import type { Database } from '../src/db/database.ts';
 import { admin, adminProcess } from './support/admin.ts';
-import { bearer, doorPassword, seededApp, signIn } from './support/app.ts';
+import { doorPassword, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { answerMsg, scan } from './support/scan.ts';
 
 const rangeHeader = 'cliente_codigo,cliente,evento,lugar,inicio,localidad,desde,hasta,prefijo';
 const codeHeader = 'cliente_codigo,cliente,evento,lugar,inicio,localidad,codigo';
@@ -66,18 +67,8 @@ for (const target of targets) {
     };
     const importing = async (text: string | Uint8Array, ...options: string[]) =>
       admin(ctx.database, ['import', await fileOf(text), ...options], { now: ctx.clock.now });
-    const scan = async (code: string) => {
-      const response = await ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: {
-          'content-type': 'application/json',
-          ...bearer(await signIn(ctx.app, 'puerta', doorPassword)),
-        },
-        payload: JSON.stringify({ qrcode: code }),
-      });
-      return (response.json() as { msg: string }).msg;
-    };
+    const doorAnswer = async (code: string) =>
+      answerMsg(await scan(ctx.app, await signIn(ctx.app, 'puerta', doorPassword), code));
 
     test('a file of two events: a dry run adds nothing, the import adds its batches, the door admits them', async () => {
       const before = await contents(ctx.database);
@@ -150,10 +141,10 @@ for (const target of targets) {
         },
       ]);
 
-      assert.equal(await scan('GO-7'), 'Acceso permitido: Gala de Otoño · Platea');
-      assert.equal(await scan('CN-101'), 'Acceso permitido: Concierto · General');
-      assert.equal(await scan('GO-7'), 'Boleto ya leído el 5/3/2024 a las 18:30 por puerta');
-      assert.match(await scan('GO-41'), /no corresponde a ningún boleto/);
+      assert.equal(await doorAnswer('GO-7'), 'Acceso permitido: Gala de Otoño · Platea');
+      assert.equal(await doorAnswer('CN-101'), 'Acceso permitido: Concierto · General');
+      assert.equal(await doorAnswer('GO-7'), 'Boleto ya leído el 5/3/2024 a las 18:30 por puerta');
+      assert.match(await doorAnswer('GO-41'), /no corresponde a ningún boleto/);
 
       const again = await importing(goodFile);
       assert.equal(again.code, 0, again.errors);
@@ -192,7 +183,7 @@ for (const target of targets) {
         { code: 'F-2', item: 2, prefix: 'F-', num_from: 1, num_to: 2, username: 'ana' },
         { code: 'VIP-A', item: 1, prefix: 'VIP-A', num_from: 1, num_to: 1, username: 'ana' },
       ]);
-      assert.equal(await scan('VIP-A'), 'Acceso permitido: Feria · VIP');
+      assert.equal(await doorAnswer('VIP-A'), 'Acceso permitido: Feria · VIP');
       assert.equal((await importing(file)).lines.at(-1), 'Nada nuevo: el archivo ya estaba importado.');
     });
 
@@ -387,7 +378,7 @@ for (const target of targets) {
         done.stderr,
         /^Escribiendo boletos: 10000 de 100000\n(.*\n)*Escribiendo boletos: 100000 de 100000\n$/,
       );
-      assert.equal(await scan('M99999X'), 'Acceso permitido: Estadio Lleno · Sector 3');
+      assert.equal(await doorAnswer('M99999X'), 'Acceso permitido: Estadio Lleno · Sector 3');
     });
   });
 }

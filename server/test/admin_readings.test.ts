@@ -8,9 +8,10 @@ import { csvField } from '../src/admin/csv_writing.ts';
 import { insertEvent, insertSeatingArea } from '../src/repositories/tickets.ts';
 import { quarterOf } from '../src/services/readings_service.ts';
 import { admin, adminProcess } from './support/admin.ts';
-import { bearer, doorPassword, seededApp, signIn } from './support/app.ts';
+import { doorPassword, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan } from './support/scan.ts';
 
 describe('readings’ parts', () => {
   test('the quarter hour of a local date-time', () => {
@@ -50,19 +51,14 @@ for (const target of targets) {
     before(async () => {
       ctx = await seededApp(target);
       dir = await mkdtemp(path.join(tmpdir(), 'zentrix-readings-'));
-      const scan = async (token: string, code: string) => {
-        const response = await ctx.app.inject({
-          method: 'PUT',
-          url: '/api/tipos-eventos/leer-qr',
-          headers: { 'content-type': 'application/json', ...bearer(token) },
-          payload: JSON.stringify({ qrcode: code }),
-        });
+      const admit = async (token: string, code: string) => {
+        const response = await scan(ctx.app, token, code);
         assert.equal(response.statusCode, 200, response.body);
       };
       // The seed read three of Festival Cumbres' tickets, with a location, at 18:09, 18:16 and 18:23.
-      await scan(await signIn(ctx.app), 'ZX1002-1');
+      await admit(await signIn(ctx.app), 'ZX1002-1');
       ctx.clock.advance(20 * 60_000);
-      await scan(await signIn(ctx.app, 'puerta', doorPassword), 'ZX1001-4');
+      await admit(await signIn(ctx.app, 'puerta', doorPassword), 'ZX1001-4');
       eventId = (
         await ctx.database.db
           .selectFrom('events')

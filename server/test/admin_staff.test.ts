@@ -4,9 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import { permissionsOf } from '../src/repositories/users.ts';
 import { staffAppId } from '../src/services/auth_service.ts';
 import { admin } from './support/admin.ts';
-import { basic, bearer, doorPassword, seededApp, signIn } from './support/app.ts';
+import { basic, doorPassword, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan } from './support/scan.ts';
 
 for (const target of targets) {
   describe(`staff commands on ${target.name}`, () => {
@@ -19,13 +20,7 @@ for (const target of targets) {
     const run = (args: string[], stdin = '') => admin(ctx.database, args, { stdin, now: ctx.clock.now });
     const userRow = (username: string) =>
       ctx.database.db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
-    const scanUnknown = (token: string) =>
-      ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { 'content-type': 'application/json', ...bearer(token) },
-        payload: JSON.stringify({ qrcode: 'NO-ES-UN-BOLETO' }),
-      });
+    const scanUnknown = (token: string) => scan(ctx.app, token, 'NO-ES-UN-BOLETO');
     const signInStatus = async (username: string, password: string) =>
       (
         await ctx.app.inject({

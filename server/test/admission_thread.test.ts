@@ -13,10 +13,11 @@ import { sqliteAdmissions } from '../src/repositories/sqlite_admissions.ts';
 import { verdictOfAttempt } from '../src/services/verdicts.ts';
 import { findUserByUsername } from '../src/repositories/users.ts';
 import { seed } from '../src/seed.ts';
-import { bearer, demoPassword, seededApp, signIn, testConfig, TestClock } from './support/app.ts';
+import { demoPassword, seededApp, signIn, testConfig, TestClock } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import { openHandles } from './support/open_handles.ts';
+import { scan } from './support/scan.ts';
 
 const failingWorker = new URL('./support/failing_admission_worker.ts', import.meta.url);
 const at = '2024-03-05T18:30:00.000';
@@ -47,13 +48,6 @@ for (const target of targets.filter((candidate) => candidate.name === 'sqlite'))
         .select(['q.read_at as readAt', 'u.username as reader'])
         .where('q.code', '=', code)
         .executeTakeFirst();
-    const scan = (app: SeededApp['app'], token: string, qrcode: string) =>
-      app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { 'content-type': 'application/json', ...bearer(token) },
-        payload: JSON.stringify({ qrcode }),
-      });
 
     test('each attempt of a group gets its own outcome in arrival order; only admissions are recorded', async () => {
       const cases = [
@@ -227,12 +221,7 @@ describe('SQLite admissions of an in-memory database, on the main thread', () =>
       const token = await signIn(app);
       const answers = await Promise.all(
         ['ZX1002-5', 'ZX1002-5', 'ZX1002-5', 'ZX1002-5', 'ZX-NINGUNO'].map((qrcode) =>
-          app.inject({
-            method: 'PUT',
-            url: '/api/tipos-eventos/leer-qr',
-            headers: { 'content-type': 'application/json', ...bearer(token) },
-            payload: JSON.stringify({ qrcode }),
-          }),
+          scan(app, token, qrcode),
         ),
       );
       assert.deepEqual(
@@ -247,13 +236,7 @@ describe('SQLite admissions of an in-memory database, on the main thread', () =>
       );
 
       // Keyed scans take the group commit: three copies of one key and another key, at once.
-      const keyedScan = (key: string) =>
-        app.inject({
-          method: 'PUT',
-          url: '/api/tipos-eventos/leer-qr',
-          headers: { 'content-type': 'application/json', 'idempotency-key': key, ...bearer(token) },
-          payload: JSON.stringify({ qrcode: 'ZX1002-6' }),
-        });
+      const keyedScan = (key: string) => scan(app, token, 'ZX1002-6', { 'idempotency-key': key });
       const keyed = await Promise.all(['a', 'a', 'b', 'a'].map(keyedScan));
       assert.deepEqual(
         keyed.map((answer) => [answer.statusCode, answer.headers['idempotent-replayed'] ?? '']),

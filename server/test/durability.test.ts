@@ -10,8 +10,9 @@ import type { Database } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
-import { putScan, seedScanLoad } from './support/scan_load.ts';
-import type { ScanAnswer } from './support/scan_load.ts';
+import { scanOverHttp } from './support/scan.ts';
+import type { ScanAnswer } from './support/scan.ts';
+import { seedScanLoad } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -62,8 +63,8 @@ for (const target of targets) {
 
     test('every acknowledged admission survives, none is doubled, the database is intact', async () => {
       server = await spawnServer(opened.env);
-      const url = new URL('/api/tipos-eventos/leer-qr', server.url);
       const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+      const door = { url: server.url, agent };
       // Every code is offered twice in a row, so that two clients usually race for it.
       const queue = codes.flatMap((code) => [code, code]);
       let cursor = 0;
@@ -82,7 +83,7 @@ for (const target of targets) {
             const code = queue[cursor++] ?? '';
             let answer: ScanAnswer;
             try {
-              answer = await putScan(agent, url, token, code);
+              answer = await scanOverHttp(door, token, code);
             } catch {
               // Killed with this scan in flight: it may or may not have been recorded.
               unanswered.set(code, (unanswered.get(code) ?? new Set()).add(reader));
@@ -141,14 +142,14 @@ for (const target of targets) {
       // The restarted server still refuses them, naming the reader it acknowledged.
       const again = new http.Agent({ keepAlive: true });
       try {
-        const retry = new URL('/api/tipos-eventos/leer-qr', server.url);
+        const retry = { url: server.url, agent: again };
         for (const [code, { reader }] of [...acknowledged].slice(0, 200)) {
-          const answer = await putScan(again, retry, tokens[0] ?? '', code);
+          const answer = await scanOverHttp(retry, tokens[0] ?? '', code);
           assert.equal(answer.status, 409, code);
           assert.match((JSON.parse(answer.body) as { msg: string }).msg, new RegExp(`por ${reader}$`));
         }
         const fresh = codes.find((code) => !recorded.get(code)?.read_at && !unanswered.has(code));
-        assert.equal((await putScan(again, retry, tokens[0] ?? '', fresh ?? '')).status, 200);
+        assert.equal((await scanOverHttp(retry, tokens[0] ?? '', fresh ?? '')).status, 200);
       } finally {
         again.destroy();
       }

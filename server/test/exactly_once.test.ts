@@ -6,8 +6,9 @@ import { after, before, describe, test } from 'node:test';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
-import { putScan, seedScanLoad } from './support/scan_load.ts';
-import type { ScanAnswer } from './support/scan_load.ts';
+import { scanOverHttp } from './support/scan.ts';
+import type { HttpServer, ScanAnswer } from './support/scan.ts';
+import { seedScanLoad } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -72,8 +73,8 @@ for (const target of targets) {
     });
 
     test(`${clients} clients scanning the same ${codeCount} codes admit each exactly once`, async () => {
-      const url = new URL('/api/tipos-eventos/leer-qr', server.url);
       const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+      const door = { url: server.url, agent };
       const statuses = new Map<number, number>();
       const winners = new Map<string, string[]>();
       try {
@@ -81,7 +82,7 @@ for (const target of targets) {
           Array.from({ length: clients }, async (_, client) => {
             const token = tokens[client % staffCount] ?? '';
             for (const code of shuffled(codes)) {
-              const { status } = await putScan(agent, url, token, code);
+              const { status } = await scanOverHttp(door, token, code);
               statuses.set(status, (statuses.get(status) ?? 0) + 1);
               if (status === 200)
                 winners.set(code, [...(winners.get(code) ?? []), `puerta${client % staffCount}`]);
@@ -112,8 +113,8 @@ for (const target of targets) {
     });
 
     test('keyed re-sends to two processes at once make one reading per code, and each key one verdict', async () => {
-      const urls = [server, second].map((each) => new URL('/api/tipos-eventos/leer-qr', each.url));
       const agent = new http.Agent({ keepAlive: true, maxSockets: keyedCodesAtOnce * 10 });
+      const doors = [server, second].map((each) => ({ url: each.url, agent }));
       type Presentation = { code: string; staff: number; key: string };
       const answers = new Map<Presentation, ScanAnswer[]>();
       const unkeyed = new Map<string, ScanAnswer>();
@@ -129,12 +130,14 @@ for (const target of targets) {
           ...presentations.map(async (presentation) => {
             const token = keyed.tokens[presentation.staff] ?? '';
             const copies = [0, 1, 0].map((process) =>
-              putScan(agent, urls[process] as URL, token, code, presentation.key),
+              scanOverHttp(doors[process] as HttpServer, token, code, {
+                'idempotency-key': presentation.key,
+              }),
             );
             answers.set(presentation, await Promise.all(copies));
           }),
-          putScan(agent, urls[1] as URL, keyed.tokens[(index + 3) % staffCount] ?? '', code).then((answer) =>
-            unkeyed.set(code, answer),
+          scanOverHttp(doors[1] as HttpServer, keyed.tokens[(index + 3) % staffCount] ?? '', code).then(
+            (answer) => unkeyed.set(code, answer),
           ),
         ]);
       };

@@ -8,6 +8,7 @@ import { AuthService } from '../src/services/auth_service.ts';
 import { basic, bearer, demoPassword, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan } from './support/scan.ts';
 
 // Reproducible by default; FUZZ_SEED=<n> replays a reported failure, FUZZ_RUNS=<n> searches longer.
 const seed = Number(process.env.FUZZ_SEED ?? 20240305);
@@ -282,13 +283,8 @@ for (const target of targets) {
         headers: bearer(token),
       });
       assert.equal(check.statusCode, 200);
-      const scan = await ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { ...bearer(token), 'content-type': 'application/json' },
-        payload: { qrcode: 'ZX1002-10' },
-      });
-      assert.equal(scan.statusCode, 200, scan.body);
+      const scanned = await scan(ctx.app, token, 'ZX1002-10');
+      assert.equal(scanned.statusCode, 200, scanned.body);
       const clients = await ctx.app.inject({
         method: 'GET',
         url: '/api/clientes/movil',

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { bearer, seededApp, signIn } from './support/app.ts';
+import { seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { scan, scanOverHttp } from './support/scan.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -29,21 +30,13 @@ for (const target of targets) {
     });
     after(() => ctx.close());
 
-    const scan = (qrcode: string, headers: Record<string, string> = {}) =>
-      ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { 'content-type': 'application/json', ...bearer(token), ...headers },
-        payload: JSON.stringify({ qrcode }),
-      });
-
     test("each admission carries its event's count, its own admission included", async () => {
       for (const [code, aforo] of [
         ['ZX1002-1', '4/30'],
         ['ZX1001-4', '5/30'],
         [' ZX1002-2 ', '6/30'],
       ] as const) {
-        const response = await scan(code);
+        const response = await scan(ctx.app, token, code);
         assert.equal(response.statusCode, 200, code);
         assert.deepEqual(hallOf(response.headers), { aforo, evento: 'Festival Cumbres' }, code);
       }
@@ -58,7 +51,7 @@ for (const target of targets) {
         ['', 400, undefined],
       ];
       for (const [code, status, hall] of cases) {
-        const response = await scan(code);
+        const response = await scan(ctx.app, token, code);
         assert.equal(response.statusCode, status, code);
         assert.deepEqual(hallOf(response.headers), hall ?? { aforo: undefined, evento: undefined }, code);
       }
@@ -71,14 +64,14 @@ for (const target of targets) {
         .set({ read_at: '2024-03-05T18:00:00.000', read_by: 1 })
         .where('code', 'in', ['ZX1006-1', 'ZX1006-2'])
         .execute();
-      const response = await scan('ZX1003-6');
+      const response = await scan(ctx.app, token, 'ZX1003-6');
       assert.equal(response.statusCode, 200);
       assert.equal(response.headers['zentrix-aforo'], '6/12');
     });
 
     test('the count follows codes added, read, reset and removed by anyone, not only by scans', async () => {
       const { db } = ctx.database;
-      const aforo = async () => (await scan('ZX1003-1')).headers['zentrix-aforo'];
+      const aforo = async () => (await scan(ctx.app, token, 'ZX1003-1')).headers['zentrix-aforo'];
       const before = String(await aforo())
         .split('/')
         .map(Number);
@@ -126,7 +119,7 @@ for (const target of targets) {
         .set({ name })
         .where('name', '=', 'Feria del Libro Infantil')
         .execute();
-      const response = await scan('ZX1007-1');
+      const response = await scan(ctx.app, token, 'ZX1007-1');
       assert.equal(response.statusCode, 410);
       assert.match(String(response.headers['zentrix-evento']), /^[\x21-\x7e]+$/);
       assert.deepEqual(hallOf(response.headers), { aforo: '10/25', evento: name });
@@ -134,11 +127,11 @@ for (const target of targets) {
 
     test('a keyed answer carries the count, and its replay the count as it is now', async () => {
       const key = { 'idempotency-key': 'aforo-0123456789' };
-      const first = await scan('ZX1002-5', key);
+      const first = await scan(ctx.app, token, 'ZX1002-5', key);
       assert.equal(first.statusCode, 200);
       const admitted = Number(String(first.headers['zentrix-aforo']).split('/')[0]);
-      assert.equal((await scan('ZX1002-6')).headers['zentrix-aforo'], `${admitted + 1}/30`);
-      const replay = await scan('ZX1002-5', key);
+      assert.equal((await scan(ctx.app, token, 'ZX1002-6')).headers['zentrix-aforo'], `${admitted + 1}/30`);
+      const replay = await scan(ctx.app, token, 'ZX1002-5', key);
       assert.equal(replay.statusCode, 200);
       assert.equal(replay.headers['idempotent-replayed'], 'true');
       assert.deepEqual(hallOf(replay.headers), { aforo: `${admitted + 1}/30`, evento: 'Festival Cumbres' });
@@ -146,8 +139,10 @@ for (const target of targets) {
 
     test('simultaneous admissions of one event each count their own and end at the total', async () => {
       const codes = Array.from({ length: 8 }, (_, index) => `ZX1001-${index + 10}`);
-      const before = Number(String((await scan('ZX1001-1')).headers['zentrix-aforo']).split('/')[0]);
-      const answers = await Promise.all(codes.map((code) => scan(code)));
+      const before = Number(
+        String((await scan(ctx.app, token, 'ZX1001-1')).headers['zentrix-aforo']).split('/')[0],
+      );
+      const answers = await Promise.all(codes.map((code) => scan(ctx.app, token, code)));
       const counts = answers.map((answer) => Number(String(answer.headers['zentrix-aforo']).split('/')[0]));
       for (const count of counts) assert.ok(count > before && count <= before + codes.length, String(counts));
       assert.equal(Math.max(...counts), before + codes.length);
@@ -194,13 +189,8 @@ for (const target of targets) {
       return ((await response.json()) as { token: string }).token;
     };
     const scanOn = async (base: string, token: string, qrcode: string) => {
-      const response = await fetch(new URL('/api/tipos-eventos/leer-qr', base), {
-        method: 'PUT',
-        headers: { ...bearer(token), 'content-type': 'application/json' },
-        body: JSON.stringify({ qrcode }),
-      });
-      await response.arrayBuffer();
-      return { status: response.status, aforo: response.headers.get('zentrix-aforo') };
+      const answer = await scanOverHttp({ url: base }, token, qrcode);
+      return { status: answer.status, aforo: answer.headers['zentrix-aforo'] ?? null };
     };
 
     test('doors on either server see the same count after each admission', async () => {

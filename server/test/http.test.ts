@@ -10,6 +10,7 @@ import type { RunningServer } from '../src/server.ts';
 import { basic, testConfig } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { scanOverHttp, scanPath } from './support/scan.ts';
 
 class LogLines extends Writable {
   lines: Record<string, unknown>[] = [];
@@ -126,7 +127,7 @@ for (const target of targets) {
     });
 
     test("CORS lets the door send a scan's Idempotency-Key and read that its answer is a replay", async () => {
-      const preflight = await fetch(`${base}/api/tipos-eventos/leer-qr`, {
+      const preflight = await fetch(new URL(scanPath, base), {
         method: 'OPTIONS',
         headers: {
           origin: 'http://localhost:8081',
@@ -138,26 +139,20 @@ for (const target of targets) {
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /idempotency-key/);
       const token = await signInOverHttp();
       const scan = () =>
-        fetch(`${base}/api/tipos-eventos/leer-qr`, {
-          method: 'PUT',
-          headers: {
-            origin: 'http://localhost:8081',
-            authorization: `Bearer ${token}`,
-            'content-type': 'application/json',
-            'idempotency-key': '0123456789abcdef0123456789abcdef',
-          },
-          body: JSON.stringify({ qrcode: 'ZX1002-9' }),
+        scanOverHttp({ url: base }, token, 'ZX1002-9', {
+          origin: 'http://localhost:8081',
+          'idempotency-key': '0123456789abcdef0123456789abcdef',
         });
       const first = await scan();
       assert.equal(first.status, 200);
-      assert.equal(first.headers.get('idempotent-replayed'), null);
+      assert.equal(first.headers['idempotent-replayed'], undefined);
       const again = await scan();
       assert.equal(again.status, 200);
-      assert.equal(again.headers.get('idempotent-replayed'), 'true');
-      assert.match(again.headers.get('access-control-expose-headers') ?? '', /idempotent-replayed/);
-      assert.match(again.headers.get('access-control-expose-headers') ?? '', /zentrix-aforo, zentrix-evento/);
-      assert.match(again.headers.get('zentrix-aforo') ?? '', /^\d+\/30$/);
-      assert.deepEqual(await again.json(), await first.json());
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.match(String(again.headers['access-control-expose-headers']), /idempotent-replayed/);
+      assert.match(String(again.headers['access-control-expose-headers']), /zentrix-aforo, zentrix-evento/);
+      assert.match(String(again.headers['zentrix-aforo']), /^\d+\/30$/);
+      assert.deepEqual(JSON.parse(again.body), JSON.parse(first.body));
     });
 
     test('the web app is served at "/", its routes fall back to its page, the API answers JSON', async () => {

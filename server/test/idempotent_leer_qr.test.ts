@@ -4,9 +4,10 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { bearer, demoPassword, seededApp, signIn } from './support/app.ts';
+import { demoPassword, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan } from './support/scan.ts';
 
 const newKey = () => randomBytes(16).toString('hex');
 const otherCode = { msg: 'La clave de idempotencia ya se usó con otro código.' };
@@ -21,17 +22,7 @@ for (const target of targets) {
     });
     after(() => ctx.close());
 
-    const scan = (qrcode: string, key: string | string[] | undefined, as = token) =>
-      ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: {
-          ...bearer(as),
-          'content-type': 'application/json',
-          ...(key === undefined ? {} : { 'idempotency-key': key }),
-        },
-        payload: JSON.stringify({ qrcode }),
-      });
+    const keyHeader = (key: string | string[]) => ({ 'idempotency-key': key });
 
     const reading = (code: string) =>
       ctx.database.db
@@ -62,53 +53,58 @@ for (const target of targets) {
       ];
       for (const [code, status, message] of cases) {
         const key = newKey();
-        const first = await scan(code, key);
+        const first = await scan(ctx.app, token, code, keyHeader(key));
         assert.equal(first.statusCode, status, code);
         assert.match((first.json() as { msg: string }).msg, message, code);
         assert.equal(first.headers['idempotent-replayed'], undefined, code);
         ctx.clock.advance(60_000);
-        const again = await scan(code, key);
+        const again = await scan(ctx.app, token, code, keyHeader(key));
         assert.equal(again.statusCode, status, code);
         assert.equal(again.body, first.body, code);
         assert.equal(again.headers['idempotent-replayed'], 'true', code);
       }
       // The admission was recorded once, at the first request; without a key it is read as before.
       assert.deepEqual(await reading('ZX1001-4'), { read_at: '2024-03-05T18:30:00.000', username: 'demo' });
-      const plain = await scan('ZX1001-4', undefined);
+      const plain = await scan(ctx.app, token, 'ZX1001-4');
       assert.equal(plain.statusCode, 409);
       assert.equal(plain.headers['idempotent-replayed'], undefined);
     });
 
     test('the same key with another code is refused with 422 and judges nothing', async () => {
       const key = newKey();
-      assert.equal((await scan('ZX1001-5', key)).statusCode, 200);
+      assert.equal((await scan(ctx.app, token, 'ZX1001-5', keyHeader(key))).statusCode, 200);
       for (const code of ['ZX1001-6', 'ZX9999-1', '']) {
-        const reused = await scan(code, key);
+        const reused = await scan(ctx.app, token, code, keyHeader(key));
         assert.equal(reused.statusCode, 422, code);
         assert.deepEqual(reused.json(), otherCode);
         assert.equal(reused.headers['idempotent-replayed'], undefined);
       }
       assert.equal((await reading('ZX1001-6')).read_at, null);
-      assert.equal((await scan('ZX1001-6', newKey())).statusCode, 200);
-      assert.equal((await scan('ZX1001-5', key)).headers['idempotent-replayed'], 'true');
+      assert.equal((await scan(ctx.app, token, 'ZX1001-6', keyHeader(newKey()))).statusCode, 200);
+      assert.equal(
+        (await scan(ctx.app, token, 'ZX1001-5', keyHeader(key))).headers['idempotent-replayed'],
+        'true',
+      );
     });
 
     test("a key belongs to its staff member: another one's same key is a scan of their own", async () => {
       const anaToken = await signInAna();
       const key = newKey();
-      assert.equal((await scan('ZX1001-7', key)).statusCode, 200);
-      const byAna = await scan('ZX1001-7', key, anaToken);
+      assert.equal((await scan(ctx.app, token, 'ZX1001-7', keyHeader(key))).statusCode, 200);
+      const byAna = await scan(ctx.app, anaToken, 'ZX1001-7', keyHeader(key));
       assert.equal(byAna.statusCode, 409);
       assert.match((byAna.json() as { msg: string }).msg, /por demo$/);
       assert.equal(byAna.headers['idempotent-replayed'], undefined);
       // Her key now stands for ZX1001-7, demo's too; neither holds the other back elsewhere.
-      assert.equal((await scan('ZX1001-8', key, anaToken)).statusCode, 422);
-      assert.equal((await scan('ZX1001-7', key)).statusCode, 200);
+      assert.equal((await scan(ctx.app, anaToken, 'ZX1001-8', keyHeader(key))).statusCode, 422);
+      assert.equal((await scan(ctx.app, token, 'ZX1001-7', keyHeader(key))).statusCode, 200);
     });
 
     test('simultaneous requests with one key make one reading and all get its verdict', async () => {
       const key = newKey();
-      const answers = await Promise.all(Array.from({ length: 8 }, () => scan('ZX1001-9', key)));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => scan(ctx.app, token, 'ZX1001-9', keyHeader(key))),
+      );
       assert.deepEqual(
         answers.map((answer) => [answer.statusCode, answer.body]),
         answers.map(() => [200, JSON.stringify({ msg: 'Acceso permitido: Festival Cumbres · Campo' })]),
@@ -118,9 +114,13 @@ for (const target of targets) {
       // Presentations of one code by different keys: the first admits, the others are refused,
       // and each key keeps its own verdict.
       const keys = Array.from({ length: 6 }, newKey);
-      const firsts = await Promise.all(keys.map((each) => scan('ZX1001-10', each)));
+      const firsts = await Promise.all(
+        keys.map((each) => scan(ctx.app, token, 'ZX1001-10', keyHeader(each))),
+      );
       assert.deepEqual(firsts.map((answer) => answer.statusCode).sort(), [200, 409, 409, 409, 409, 409]);
-      const agains = await Promise.all(keys.map((each) => scan('ZX1001-10', each)));
+      const agains = await Promise.all(
+        keys.map((each) => scan(ctx.app, token, 'ZX1001-10', keyHeader(each))),
+      );
       assert.deepEqual(
         agains.map((answer) => [answer.statusCode, answer.body, answer.headers['idempotent-replayed']]),
         firsts.map((answer) => [answer.statusCode, answer.body, 'true']),
@@ -136,7 +136,7 @@ for (const target of targets) {
         ['a', 'b'],
       ];
       for (const key of cases) {
-        const response = await scan('ZX1001-11', key);
+        const response = await scan(ctx.app, token, 'ZX1001-11', keyHeader(key));
         assert.equal(response.statusCode, 400, JSON.stringify(key));
         assert.match((response.json() as { msg: string }).msg, /clave de idempotencia.*1 a 255/);
       }
@@ -145,20 +145,15 @@ for (const target of targets) {
         ['x'.repeat(255), 'ZX1001-11'],
         ['!~', 'ZX1001-12'],
       ] as const) {
-        assert.equal((await scan(code, key)).statusCode, 200, key);
+        assert.equal((await scan(ctx.app, token, code, keyHeader(key))).statusCode, 200, key);
       }
     });
 
     test('an answer that did not judge the ticket is not stored: a re-send after it is judged', async () => {
       const key = newKey();
-      const refused = await ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { authorization: 'Bearer caducado', 'idempotency-key': key },
-        payload: { qrcode: 'ZX1001-13' },
-      });
+      const refused = await scan(ctx.app, 'caducado', 'ZX1001-13', keyHeader(key));
       assert.equal(refused.statusCode, 401);
-      const judged = await scan('ZX1001-13', key);
+      const judged = await scan(ctx.app, token, 'ZX1001-13', keyHeader(key));
       assert.equal(judged.statusCode, 200);
       assert.equal(judged.headers['idempotent-replayed'], undefined);
     });
@@ -177,7 +172,7 @@ for (const target of targets) {
       }
       const key = newKey();
       try {
-        assert.equal((await scan('ZX1001-14', key)).statusCode, 500);
+        assert.equal((await scan(ctx.app, token, 'ZX1001-14', keyHeader(key))).statusCode, 500);
         assert.equal((await reading('ZX1001-14')).read_at, null);
         const stored = await db.selectFrom('admission_keys').select('code').where('key', '=', key).execute();
         assert.deepEqual(stored, []);
@@ -185,7 +180,7 @@ for (const target of targets) {
         if (dialect === 'sqlite') await sql`drop trigger failing_verdict`.execute(db);
         else await sql`drop function failing_verdict() cascade`.execute(db);
       }
-      const judged = await scan('ZX1001-14', key);
+      const judged = await scan(ctx.app, token, 'ZX1001-14', keyHeader(key));
       assert.equal(judged.statusCode, 200);
       assert.equal(judged.headers['idempotent-replayed'], undefined);
       assert.equal((await reading('ZX1001-14')).username, 'demo');
@@ -195,21 +190,24 @@ for (const target of targets) {
     test('keys are kept 24 hours, then deleted; a deleted key judges again', async () => {
       const kept = newKey();
       const dropped = newKey();
-      assert.equal((await scan('ZX1002-5', dropped)).statusCode, 200);
+      assert.equal((await scan(ctx.app, token, 'ZX1002-5', keyHeader(dropped))).statusCode, 200);
       ctx.clock.advance(5 * 3_600_000);
       token = await signIn(ctx.app);
-      assert.equal((await scan('ZX1002-5', dropped)).headers['idempotent-replayed'], 'true');
-      assert.equal((await scan('ZX1002-6', kept)).statusCode, 200);
+      assert.equal(
+        (await scan(ctx.app, token, 'ZX1002-5', keyHeader(dropped))).headers['idempotent-replayed'],
+        'true',
+      );
+      assert.equal((await scan(ctx.app, token, 'ZX1002-6', keyHeader(kept))).statusCode, 200);
 
       // `dropped` is 25 hours old now, `kept` 20.
       ctx.clock.advance(20 * 3_600_000);
       token = await signIn(ctx.app);
       // A day later the event is over: the new verdict says so.
-      const anew = await scan('ZX1002-7', dropped);
+      const anew = await scan(ctx.app, token, 'ZX1002-7', keyHeader(dropped));
       assert.equal(anew.statusCode, 410);
       assert.match((anew.json() as { msg: string }).msg, /^Evento finalizado/);
       assert.equal(anew.headers['idempotent-replayed'], undefined);
-      const replay = await scan('ZX1002-6', kept);
+      const replay = await scan(ctx.app, token, 'ZX1002-6', keyHeader(kept));
       assert.equal(replay.statusCode, 200);
       assert.equal(replay.headers['idempotent-replayed'], 'true');
     });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { bearer, seededApp, signIn } from './support/app.ts';
+import { seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan, scanRequest } from './support/scan.ts';
 
 for (const target of targets) {
   describe(`leer-qr on ${target.name}`, () => {
@@ -15,11 +16,10 @@ for (const target of targets) {
     });
     after(() => ctx.close());
 
-    const scan = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
+    // The door's request with another body in place of its code's: a string is sent as it is.
+    const sendBody = (payload: unknown) =>
       ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { 'content-type': 'application/json', ...headers },
+        ...scanRequest(token, ''),
         payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
       });
 
@@ -32,7 +32,7 @@ for (const target of targets) {
         .executeTakeFirstOrThrow();
 
     test('a code is admitted once, recording when and by whom; the next reading says so', async () => {
-      const first = await scan({ qrcode: 'ZX1002-1' });
+      const first = await scan(ctx.app, token, 'ZX1002-1');
       assert.equal(first.statusCode, 200);
       assert.equal(first.headers['content-type'], 'application/json; charset=utf-8');
       assert.deepEqual(first.json(), { msg: 'Acceso permitido: Festival Cumbres · Platea Alta' });
@@ -43,7 +43,7 @@ for (const target of targets) {
 
       ctx.clock.advance(5 * 60_000);
       const anaToken = await signIn(ctx.app, 'ana', await resetPassword('ana'));
-      const second = await scan({ qrcode: 'ZX1002-1' }, bearer(anaToken));
+      const second = await scan(ctx.app, anaToken, 'ZX1002-1');
       assert.equal(second.statusCode, 409);
       assert.deepEqual(second.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:30 por demo' });
       assert.deepEqual(await codeRow('ZX1002-1'), {
@@ -53,10 +53,10 @@ for (const target of targets) {
     });
 
     test('codes read before, by someone else, are refused with that reading', async () => {
-      const response = await scan({ qrcode: 'ZX1001-2' });
+      const response = await scan(ctx.app, token, 'ZX1001-2');
       assert.equal(response.statusCode, 409);
       assert.deepEqual(response.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:16 por luis' });
-      const byAna = await scan({ qrcode: 'ZX1001-1' });
+      const byAna = await scan(ctx.app, token, 'ZX1001-1');
       assert.deepEqual(byAna.json(), { msg: 'Boleto ya leído el 5/3/2024 a las 18:09 por ana' });
     });
 
@@ -80,7 +80,7 @@ for (const target of targets) {
         ['', 400, /cuerpo/],
       ];
       for (const [payload, status, message] of cases) {
-        const response = await scan(payload);
+        const response = await sendBody(payload);
         assert.equal(response.statusCode, status, JSON.stringify(payload));
         assert.match(String((response.json() as { msg: string }).msg), message, JSON.stringify(payload));
       }
@@ -97,16 +97,14 @@ for (const target of targets) {
     });
 
     test('the scanned text is trimmed, and bodies that are not a JSON object are refused', async () => {
-      assert.equal((await scan({ qrcode: ' ZX1002-2\n' })).statusCode, 200);
+      assert.equal((await scan(ctx.app, token, ' ZX1002-2\n')).statusCode, 200);
       const cases: [string, number, RegExp][] = [
         ['text/plain', 400, /cuerpo/],
         ['application/xml', 415, /application\/json/],
       ];
       for (const [type, status, message] of cases) {
         const response = await ctx.app.inject({
-          method: 'PUT',
-          url: '/api/tipos-eventos/leer-qr',
-          headers: { ...bearer(token), 'content-type': type },
+          ...scanRequest(token, 'ZX1002-3', { 'content-type': type }),
           payload: 'ZX1002-3',
         });
         assert.equal(response.statusCode, status, type);
@@ -116,17 +114,17 @@ for (const target of targets) {
     });
 
     test('missing, unknown and expired sessions answer 401 and admit nothing', async () => {
-      const cases: [Record<string, string>, RegExp][] = [
-        [{}, /No hay una sesión iniciada/],
-        [{ authorization: 'Bearer nada' }, /no es válida/],
+      const cases: [string | undefined, RegExp][] = [
+        [undefined, /No hay una sesión iniciada/],
+        ['nada', /no es válida/],
       ];
-      for (const [headers, message] of cases) {
-        const response = await scan({ qrcode: 'ZX1002-4' }, headers);
+      for (const [sessionToken, message] of cases) {
+        const response = await scan(ctx.app, sessionToken, 'ZX1002-4');
         assert.equal(response.statusCode, 401);
         assert.match((response.json() as { msg: string }).msg, message);
       }
       ctx.clock.advance(13 * 3_600_000);
-      const expired = await scan({ qrcode: 'ZX1002-4' });
+      const expired = await scan(ctx.app, token, 'ZX1002-4');
       assert.equal(expired.statusCode, 401);
       assert.match((expired.json() as { msg: string }).msg, /venció/);
       assert.equal((await codeRow('ZX1002-4')).read_at, null);

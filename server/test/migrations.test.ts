@@ -10,6 +10,7 @@ import { migrateDown, migrateToLatest, migrateToNone } from '../src/db/migration
 import { isEmpty, seed } from '../src/seed.ts';
 import { bearer, seededApp, signIn } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan } from './support/scan.ts';
 
 /** The tables of the schema worked in (other test files work in other schemas at the same time). */
 async function tablesOf(database: Database) {
@@ -218,13 +219,6 @@ for (const target of targets) {
           ],
         );
 
-        const scan = (qrcode: string) =>
-          ctx.app.inject({
-            method: 'PUT',
-            url: '/api/tipos-eventos/leer-qr',
-            headers: bearer(token),
-            payload: { qrcode },
-          });
         // The hall count starts from the codes read before its counts were kept.
         for (const [qrcode, status, aforo] of [
           ['ZX-1002-0001', 200, '4/30'],
@@ -232,7 +226,7 @@ for (const target of targets) {
           ['ZX-1002-0001', 409, '5/30'],
           ['ZX1002-2', 404, undefined],
         ] as const) {
-          const answer = await scan(qrcode);
+          const answer = await scan(ctx.app, token, qrcode);
           assert.equal(answer.statusCode, status, qrcode);
           assert.equal(answer.headers['zentrix-aforo'], aforo, qrcode);
         }

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { bearer, seededApp, signIn } from './support/app.ts';
+import { seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan } from './support/scan.ts';
 
 for (const target of targets) {
   describe(`tickets of finished events on ${target.name}`, () => {
@@ -14,14 +15,6 @@ for (const target of targets) {
       token = await signIn(ctx.app);
     });
     after(() => ctx.close());
-
-    const scan = (qrcode: string) =>
-      ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { 'content-type': 'application/json', ...bearer(token) },
-        payload: { qrcode },
-      });
 
     const readAt = async (code: string) =>
       (
@@ -39,7 +32,7 @@ for (const target of targets) {
         ['ZX1004-30', 'Evento finalizado: el boleto era para el 2/3/2024.'],
       ];
       for (const [code, msg] of cases) {
-        const response = await scan(code);
+        const response = await scan(ctx.app, token, code);
         assert.equal(response.statusCode, 410, code);
         assert.deepEqual(response.json(), { msg });
         assert.equal(await readAt(code), null, code);
@@ -48,7 +41,7 @@ for (const target of targets) {
 
     test('a code of a finished event is refused as finished even when it was read at the event', async () => {
       const before = await readAt('ZX1004-3');
-      const response = await scan('ZX1004-3');
+      const response = await scan(ctx.app, token, 'ZX1004-3');
       assert.equal(response.statusCode, 410);
       assert.match((response.json() as { msg: string }).msg, /^Evento finalizado: /);
       assert.equal(await readAt('ZX1004-3'), before);
@@ -57,9 +50,9 @@ for (const target of targets) {
     test("today's event admits until midnight, batches sold on another day included, and not after", async () => {
       // Batch 1003 was created the day before, for an event of today.
       ctx.clock.current = new Date(2024, 2, 5, 23, 59, 59, 999);
-      assert.equal((await scan('ZX1003-6')).statusCode, 200);
+      assert.equal((await scan(ctx.app, token, 'ZX1003-6')).statusCode, 200);
       ctx.clock.current = new Date(2024, 2, 6, 0, 0, 0, 0);
-      const after = await scan('ZX1003-7');
+      const after = await scan(ctx.app, token, 'ZX1003-7');
       assert.equal(after.statusCode, 410);
       assert.deepEqual(after.json(), { msg: 'Evento finalizado: el boleto era para el 5/3/2024.' });
       assert.equal(await readAt('ZX1003-7'), null);

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { bearer, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan } from './support/scan.ts';
 
 type Header = {
   IdQR: number;
@@ -233,25 +234,15 @@ for (const target of targets) {
       const platea = batches.find((batch) => batch.Localidad === 'Platea Alta');
       const [first] = (await get(`/api/qr/consulta-detalle?idqr=${platea?.IdQR}`)).json() as Detail[];
       assert.deepEqual([first?.CodigoQR, first?.Item], ['ZX1002-', 1]);
-      const scan = await ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: bearer(token),
-        payload: { qrcode: `${first?.CodigoQR}${first?.Item}` },
-      });
-      assert.equal(scan.statusCode, 200, scan.body);
+      const scanned = await scan(ctx.app, token, `${first?.CodigoQR}${first?.Item}`);
+      assert.equal(scanned.statusCode, 200, scanned.body);
       const [admitted] = (await get(`/api/qr/consulta-detalle?idqr=${platea?.IdQR}`)).json() as Detail[];
       assert.deepEqual([admitted?.Disponible, admitted?.UsuarioLectura], [false, 'demo']);
     });
 
     test('an admission shows at once in both queries', async () => {
-      const scan = await ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: bearer(token),
-        payload: { qrcode: 'ZX1001-4' },
-      });
-      assert.equal(scan.statusCode, 200);
+      const scanned = await scan(ctx.app, token, 'ZX1001-4');
+      assert.equal(scanned.statusCode, 200);
       const campo = ((await header('2024-03-05', '2024-03-05')).json() as Header[]).find(
         (b) => b.Localidad === 'Campo',
       );

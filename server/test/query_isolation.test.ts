@@ -8,7 +8,8 @@ import { staffAppId } from '../src/services/auth_service.ts';
 import { rights } from '../src/services/rights.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
-import { putScan, seedScanLoad } from './support/scan_load.ts';
+import { scanOverHttp } from './support/scan.ts';
+import { seedScanLoad } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -97,7 +98,7 @@ for (const target of targets) {
     test(`every scan is answered within 1 s while ${detailClients} clients read a ${codeCount.toLocaleString('en-US')}-code detail in a loop`, async () => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: detailClients + doors });
       const detailUrl = new URL(`/api/qr/consulta-detalle?idqr=${batchId}`, server.url);
-      const scanUrl = new URL('/api/tipos-eventos/leer-qr', server.url);
+      const scanning = { url: server.url, agent };
       const details: Detail[] = [];
       let reading = true;
       let readers: Promise<void>[] = [];
@@ -118,7 +119,7 @@ for (const target of targets) {
             while (performance.now() < stopAt) {
               const code = codes[next++] ?? '';
               const sent = performance.now();
-              const { status } = await putScan(agent, scanUrl, tokens[door] ?? '', code);
+              const { status } = await scanOverHttp(scanning, tokens[door] ?? '', code);
               latencies.push(performance.now() - sent);
               statuses.set(status, (statuses.get(status) ?? 0) + 1);
             }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { scanOverHttp } from './support/scan.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -110,12 +111,8 @@ describe('the README\'s "Running your own event", run as written', () => {
       });
       assert.equal(signIn.status, 200, await signIn.clone().text());
       const { token } = (await signIn.json()) as { token: string };
-      const scan = await fetch(`${server.url}/api/tipos-eventos/leer-qr`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', version: '1.0.0' },
-        body: JSON.stringify({ qrcode: code }),
-      });
-      assert.equal(scan.status, 200, await scan.text());
+      const scanned = await scanOverHttp(server, token, code);
+      assert.equal(scanned.status, 200, scanned.body);
     }
     const shown = blocks(await section(), 'text')[1]?.split('\n') ?? [];
     const command = shown[0]?.replace('$ npm run admin -w server --', '').trim().split(' ') ?? [];

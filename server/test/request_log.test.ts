@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { basic } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { scanOverHttp, scanPath } from './support/scan.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -78,24 +79,18 @@ for (const target of targets) {
 
     test('a scan whose client left before the answer is logged with the status it got', async () => {
       const pid = server.child.pid ?? 0;
-      const scanUrl = '/api/tipos-eventos/leer-qr';
       const scan = (qrcode: string) => {
         const body = JSON.stringify({ qrcode });
         return (
-          `PUT ${scanUrl} HTTP/1.1\r\nhost: zentrix\r\nauthorization: Bearer ${token}\r\n` +
+          `PUT ${scanPath} HTTP/1.1\r\nhost: zentrix\r\nauthorization: Bearer ${token}\r\n` +
           `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
         );
       };
       // Answered as usual; on SQLite it also leaves the session known, so that the next scan's check
       // of it does not wait for I/O (a client gone by then ends a request before its handler).
-      const answered = await fetch(`${server.url}${scanUrl}`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ qrcode: 'ZX1002-2' }),
-      });
+      const answered = await scanOverHttp(server, token, 'ZX1002-2');
       assert.equal(answered.status, 200);
-      await answered.arrayBuffer();
-      const first = await lineFor(server, scanUrl, 0);
+      const first = await lineFor(server, scanPath, 0);
       assert.deepEqual([first.statusCode, first.clientGone], [200, undefined]);
 
       // Frozen, the server reads the request only after the client has gone.
@@ -116,18 +111,14 @@ for (const target of targets) {
       if (target.name === 'postgres') {
         // There every session check reads the count of access changes from the database, so the
         // client is gone before the handler: the request changes nothing and a re-send admits it.
-        const after = await fetch(`${server.url}${scanUrl}`, {
-          method: 'PUT',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ qrcode: 'ZX1002-1' }),
-        });
+        const after = await scanOverHttp(server, token, 'ZX1002-1');
         assert.equal(after.status, 200, 'nothing was recorded for the gone client');
         return;
       }
-      const line = await lineFor(server, scanUrl, 1);
+      const line = await lineFor(server, scanPath, 1);
       assert.deepEqual([line.method, line.statusCode, line.clientGone], ['PUT', 200, true]);
       assert.notEqual(await readAt(), null, 'the admission was recorded');
-      assert.equal(requestLines(server).filter((each) => each.url === scanUrl).length, 2);
+      assert.equal(requestLines(server).filter((each) => each.url === scanPath).length, 2);
     });
   });
 }

@@ -9,6 +9,7 @@ import type { Right } from '../src/services/rights.ts';
 import { basic, bearer, demoPassword, doorPassword, seededApp, signIn } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scan, scanRequest } from './support/scan.ts';
 
 const msgOf = (body: string) => String((JSON.parse(body) as { msg: unknown }).msg);
 
@@ -17,12 +18,7 @@ const routes: { name: string; needs: Right; request: (token: string) => InjectOp
   {
     name: 'PUT leer-qr',
     needs: rights.readAtDoor,
-    request: (token) => ({
-      method: 'PUT',
-      url: '/api/tipos-eventos/leer-qr',
-      headers: { ...bearer(token), 'content-type': 'application/json' },
-      payload: { qrcode: 'ZX9999-1' },
-    }),
+    request: (token) => scanRequest(token, 'ZX9999-1'),
   },
   {
     name: 'GET clientes/movil',
@@ -130,16 +126,9 @@ for (const target of targets) {
       const restore = await takeAway.inactive!(rights.readAtDoor);
       try {
         const token = await signIn(ctx.app);
-        const scan = (headers: Record<string, string>) =>
-          ctx.app.inject({
-            method: 'PUT',
-            url: '/api/tipos-eventos/leer-qr',
-            headers: { ...headers, 'content-type': 'application/json' },
-            payload: { qrcode: 'ZX1002-5' },
-          });
-        assert.equal((await scan(bearer(token))).statusCode, 403);
-        assert.equal((await scan({ authorization: 'Bearer otra' })).statusCode, 401);
-        assert.equal((await scan({})).statusCode, 401);
+        assert.equal((await scan(ctx.app, token, 'ZX1002-5')).statusCode, 403);
+        assert.equal((await scan(ctx.app, 'otra', 'ZX1002-5')).statusCode, 401);
+        assert.equal((await scan(ctx.app, undefined, 'ZX1002-5')).statusCode, 401);
         const row = await ctx.database.db
           .selectFrom('codes')
           .select('read_at')
@@ -168,13 +157,8 @@ for (const target of targets) {
           ['ACTUALIZAR_APP', false],
         ],
       );
-      const scan = await ctx.app.inject({
-        method: 'PUT',
-        url: '/api/tipos-eventos/leer-qr',
-        headers: { ...bearer(token), 'content-type': 'application/json' },
-        payload: { qrcode: 'ZX1002-6' },
-      });
-      assert.equal(scan.statusCode, 200, scan.body);
+      const scanned = await scan(ctx.app, token, 'ZX1002-6');
+      assert.equal(scanned.statusCode, 200, scanned.body);
       const reader = await ctx.database.db
         .selectFrom('codes as q')
         .innerJoin('users as u', 'u.id', 'q.read_by')

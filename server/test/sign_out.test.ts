@@ -6,18 +6,14 @@ import type { InjectOptions } from 'fastify';
 import { bearer, seededApp, signIn, withoutSession } from './support/app.ts';
 import type { SeededApp } from './support/app.ts';
 import { targets } from './support/databases.ts';
+import { scanRequest } from './support/scan.ts';
 
 const msgOf = (body: string) => String((JSON.parse(body) as { msg: unknown }).msg);
 
 /** A request of every signed-in resource. */
 const everywhere = (token: string): InjectOptions[] => [
   { method: 'GET', url: '/api/auth/?idapp=1', headers: bearer(token) },
-  {
-    method: 'PUT',
-    url: '/api/tipos-eventos/leer-qr',
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: { qrcode: 'ZX1002-7' },
-  },
+  scanRequest(token, 'ZX1002-7'),
   { method: 'GET', url: '/api/clientes/movil', headers: bearer(token) },
   {
     method: 'GET',

@@ -16,7 +16,8 @@ import type { RunningServer } from '../src/server.ts';
 import { basic, testConfig } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
-import { putScan } from './support/scan_load.ts';
+import { scanOverHttp, scanPath } from './support/scan.ts';
+import type { ScanAnswer, ScanHeaders } from './support/scan.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -45,7 +46,7 @@ describe('a request that never finishes arriving', () => {
   let opened: OpenedDatabase;
   let dir: string;
   let server: RunningServer;
-  let authorization: string;
+  let token: string;
   const limitMs = 500;
 
   before(async () => {
@@ -66,7 +67,7 @@ describe('a request that never finishes arriving', () => {
       method: 'POST',
       headers: { authorization: basic('demo', password), version: '1.0.0' },
     });
-    authorization = `Bearer ${((await response.json()) as { token: string }).token}`;
+    token = ((await response.json()) as { token: string }).token;
   });
   after(async () => {
     await server.close();
@@ -75,8 +76,8 @@ describe('a request that never finishes arriving', () => {
   });
 
   const scanHead = () =>
-    'PUT /api/tipos-eventos/leer-qr HTTP/1.1\r\nHost: zentrix\r\nContent-Type: application/json\r\n' +
-    `Authorization: ${authorization}\r\n`;
+    `PUT ${scanPath} HTTP/1.1\r\nHost: zentrix\r\nContent-Type: application/json\r\n` +
+    `Authorization: Bearer ${token}\r\n`;
   const cases: [string, () => string][] = [
     ['headers that never end', () => 'GET /api/ HTTP/1.1\r\nHost: zentrix\r\nX-Lento: 1\r\n'],
     ['a body shorter than its Content-Length', () => `${scanHead()}Content-Length: 100\r\n\r\n{"qrcode":`],
@@ -98,11 +99,7 @@ describe('a request that never finishes arriving', () => {
   }
 
   test('a request sent in time is answered as usual', async () => {
-    const response = await fetch(`${server.url}/api/tipos-eventos/leer-qr`, {
-      method: 'PUT',
-      headers: { authorization, 'content-type': 'application/json' },
-      body: JSON.stringify({ qrcode: 'ZX1002-1' }),
-    });
+    const response = await scanOverHttp(server, token, 'ZX1002-1');
     assert.equal(response.status, 200);
   });
 });
@@ -162,9 +159,9 @@ describe(
       (await holder.query<{ read_at: string | null }>('select read_at from codes where code = $1', [code]))
         .rows[0]?.read_at;
 
-    const cases: [string, string, string | undefined][] = [
-      ['a scan', 'ZX1002-1', undefined],
-      ['a scan with an Idempotency-Key', 'ZX1002-2', 'llave-del-limite-1'],
+    const cases: [string, string, ScanHeaders][] = [
+      ['a scan', 'ZX1002-1', {}],
+      ['a scan with an Idempotency-Key', 'ZX1002-2', { 'idempotency-key': 'llave-del-limite-1' }],
     ];
     /** The PostgreSQL backends serving the server's own connections, found by their client ports. */
     const serverBackends = async () => {
@@ -183,7 +180,7 @@ describe(
     };
 
     test('a stopped connection: 503 with a "msg" a second after the limit, and the server serves on', async (t) => {
-      const scanUrl = new URL('/api/tipos-eventos/leer-qr', server.url);
+      const door = { url: server.url, agent };
       const backends = await serverBackends();
       assert.ok(backends.length > 0, 'no connection of the server found');
       if (!canSignal(backends[0])) {
@@ -195,10 +192,10 @@ describe(
       // Resumed even when the server never answers, so the backends do not stay stopped.
       const safety = setTimeout(resume, 10_000);
       let elapsedMs: number;
-      let refused: Awaited<ReturnType<typeof putScan>>;
+      let refused: ScanAnswer;
       try {
         const started = Date.now();
-        refused = await putScan(agent, scanUrl, token, 'ZX1002-3');
+        refused = await scanOverHttp(door, token, 'ZX1002-3');
         elapsedMs = Date.now() - started;
       } finally {
         clearTimeout(safety);
@@ -210,18 +207,18 @@ describe(
       });
       assert.ok(elapsedMs < limitMs + 3_000, `answered after ${elapsedMs} ms`);
 
-      const after = await putScan(agent, scanUrl, token, 'ZX1002-4');
+      const after = await scanOverHttp(door, token, 'ZX1002-4');
       assert.equal(after.status, 200, after.body);
     });
 
-    for (const [name, code, key] of cases) {
+    for (const [name, code, headers] of cases) {
       test(`${name}: 503 with a "msg" at the limit, nothing recorded, admitted once the lock is gone`, async () => {
-        const scanUrl = new URL('/api/tipos-eventos/leer-qr', server.url);
+        const door = { url: server.url, agent };
         await holder.query('begin');
         try {
           await holder.query('select 1 from codes where code = $1 for update', [code]);
           const started = Date.now();
-          const refused = await putScan(agent, scanUrl, token, code, key);
+          const refused = await scanOverHttp(door, token, code, headers);
           const elapsedMs = Date.now() - started;
           assert.equal(refused.status, 503, refused.body);
           assert.deepEqual(JSON.parse(refused.body), {
@@ -233,7 +230,7 @@ describe(
         }
         assert.equal(await readAt(code), null);
 
-        const admitted = await putScan(agent, scanUrl, token, code, key);
+        const admitted = await scanOverHttp(door, token, code, headers);
         assert.equal(admitted.status, 200, admitted.body);
         assert.equal(admitted.replayed, false);
         assert.notEqual(await readAt(code), null);

@@ -10,6 +10,7 @@ import { adminProcess } from './support/admin.ts';
 import { basic } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { scanOverHttp } from './support/scan.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
@@ -68,11 +69,7 @@ for (const target of targets) {
       });
       assert.equal(signedIn.status, 200);
       const { token } = (await signedIn.json()) as { token: string };
-      const scanned = await fetch(`${server.url}/api/tipos-eventos/leer-qr`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${token}`, version: '1.0.0', 'content-type': 'application/json' },
-        body: JSON.stringify({ qrcode: 'ZX1001-1' }),
-      });
+      const scanned = await scanOverHttp(server, token, 'ZX1001-1');
       // The demo's codes are not there: the door right works and the code is unknown.
       assert.equal(scanned.status, 404);
       await server.stop();

@@ -15,6 +15,7 @@ import { precompressFiles } from '../src/web/precompress.ts';
 import { basic, testConfig } from './support/app.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
+import { scanPath } from './support/scan.ts';
 
 class LogLines extends Writable {
   lines: Record<string, unknown>[] = [];
@@ -298,7 +299,7 @@ for (const target of targets) {
         [
           'a body of 1 MB at the door',
           () =>
-            request(`${base}/api/tipos-eventos/leer-qr`, {
+            request(`${base}${scanPath}`, {
               method: 'PUT',
               headers: {
                 'content-type': 'application/json',

@@ -12,43 +12,28 @@ import pg from 'pg';
 import type { Database } from '../src/db/database.ts';
 import { targets } from './support/databases.ts';
 import type { OpenedDatabase } from './support/databases.ts';
-import { putScan, seedScanLoad } from './support/scan_load.ts';
+import { scanOverHttp } from './support/scan.ts';
+import type { ScanAnswer } from './support/scan.ts';
+import { seedScanLoad } from './support/scan_load.ts';
 import { spawnServer } from './support/spawn.ts';
 import type { ServerProcess } from './support/spawn.ts';
 
 const postgres = targets.find((target) => target.name === 'postgres');
 const password = 'clave-de-los-procesos';
 
-type Answer = { status: number; body: string; replayed: boolean; connection: string | undefined };
+type Answer = { status: number; body: string };
 
-/**
- * A request on a connection of its own (or of `agent`'s), so that successive ones reach the processes
- * in turn.
- */
-function send(
-  base: string,
-  method: string,
-  url: string,
-  headers: Record<string, string>,
-  body = '',
-  agent: http.Agent | false = false,
-) {
+/** A request on a connection of its own, so that successive ones reach the processes in turn. */
+function send(base: string, method: string, url: string, headers: Record<string, string>) {
   return new Promise<Answer>((resolve, reject) => {
-    const request = http.request(new URL(url, base), { method, headers, agent }, (response) => {
+    const request = http.request(new URL(url, base), { method, headers, agent: false }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          body: text,
-          replayed: response.headers['idempotent-replayed'] === 'true',
-          connection: response.headers.connection,
-        }),
-      );
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
     });
     request.on('error', reject);
-    request.end(body);
+    request.end();
   });
 }
 
@@ -59,7 +44,7 @@ function send(
  */
 async function scanThroughStop(base: string, token: string, codes: string[], stop: () => Promise<unknown>) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const scanUrl = new URL('/api/tipos-eventos/leer-qr', base);
+  const server = { url: base, agent };
   let next = 0;
   let answered = 0;
   let answeredAfterStop = 0;
@@ -72,7 +57,7 @@ async function scanThroughStop(base: string, token: string, codes: string[], sto
         const code = codes[next++ % codes.length] ?? '';
         const sentAfterStop = stopped;
         try {
-          const answer = await putScan(agent, scanUrl, token, code);
+          const answer = await scanOverHttp(server, token, code);
           if (answer.status === 200) admitted.push(code);
           else if (answer.status !== 409) failures.push(`${code}: ${answer.status} ${answer.body}`);
           if (stopped) answeredAfterStop++;
@@ -184,14 +169,7 @@ describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS nee
     assert.equal(signIn.status, 200);
     const { token } = JSON.parse(signIn.body) as { token: string };
     const withToken = { authorization: `Bearer ${token}`, version: '1.0.0' };
-    const scan = () =>
-      send(
-        server.url,
-        'PUT',
-        '/api/tipos-eventos/leer-qr',
-        { ...withToken, 'content-type': 'application/json' },
-        JSON.stringify({ qrcode: 'ZX1002-1' }),
-      );
+    const scan = () => scanOverHttp({ url: server.url, agent: false }, token, 'ZX1002-1');
     const first = await scan();
     assert.equal(first.status, 200, first.body);
     assert.match(first.body, /Acceso permitido/);
@@ -227,13 +205,7 @@ describe('WORKERS=2 on postgres', { skip: postgres === undefined && 'WORKERS nee
     const signIn = await send(server.url, 'POST', '/api/auth/', basic('demo', password));
     const { token } = JSON.parse(signIn.body) as { token: string };
     const scan = (qrcode: string, key: string) =>
-      send(
-        server.url,
-        'PUT',
-        '/api/tipos-eventos/leer-qr',
-        { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': key },
-        JSON.stringify({ qrcode }),
-      );
+      scanOverHttp({ url: server.url, agent: false }, token, qrcode, { 'idempotency-key': key });
     const codes = Array.from({ length: 10 }, (_, index) => `ZX1001-${index + 4}`);
     await Promise.all(
       codes.map(async (code, index) => {
@@ -320,7 +292,7 @@ describe(
             })
             .on('error', reject);
         });
-      const scanUrl = new URL('/api/tipos-eventos/leer-qr', server.url);
+      const scanning = { url: server.url, agent };
 
       let peak = 0;
       let loading = true;
@@ -340,7 +312,9 @@ describe(
           Array.from({ length: 64 }, async (_, lane) => {
             for (let round = 0; round < 25; round++) {
               const answers = await Promise.all([
-                putScan(agent, scanUrl, token, `ZX1002-${(lane % 10) + 1}`, `conexiones-${lane}-${round}`),
+                scanOverHttp(scanning, token, `ZX1002-${(lane % 10) + 1}`, {
+                  'idempotency-key': `conexiones-${lane}-${round}`,
+                }),
                 get('/api/auth/?idapp=1'),
                 get(lane % 2 === 0 ? '/api/qr/consulta-detalle?idqr=2' : '/api/clientes/movil'),
               ]);
@@ -437,14 +411,12 @@ describe(
       };
       const keepAlive = new http.Agent({ keepAlive: true });
       const scan = (code: string, index: number) =>
-        send(
-          server.url,
-          'PUT',
-          '/api/tipos-eventos/leer-qr',
+        scanOverHttp(
           // Every other scan carries a key, every fourth shares a kept-alive connection.
-          index % 2 === 0 ? headers : { ...headers, 'idempotency-key': `sin-primario-${index}` },
-          JSON.stringify({ qrcode: code }),
-          index % 4 === 3 ? keepAlive : false,
+          { url: server.url, agent: index % 4 === 3 ? keepAlive : false },
+          tokens[0] ?? '',
+          code,
+          index % 2 === 0 ? {} : { 'idempotency-key': `sin-primario-${index}` },
         );
       const waitingOnLock = async () => {
         const { rows } = await watcher.query<{ waiting: string }>(
@@ -476,7 +448,7 @@ describe(
       await holder.query('begin');
       await holder.query('lock table codes in exclusive mode');
       // One at a time, so that each has reached its process and waits in a statement of its own.
-      const held: Promise<Answer>[] = [];
+      const held: Promise<ScanAnswer>[] = [];
       for (const [index, code] of codes.entries()) {
         const answer = scan(code, index);
         answer.catch(() => {});
@@ -497,7 +469,11 @@ describe(
           'fulfilled',
           `scan ${index + 1}: ${String((answer as PromiseRejectedResult).reason)}`,
         );
-        const { status, body, connection } = (answer as PromiseFulfilledResult<Answer>).value;
+        const {
+          status,
+          body,
+          headers: { connection },
+        } = (answer as PromiseFulfilledResult<ScanAnswer>).value;
         assert.equal(status, 200, body);
         assert.match(body, /Acceso permitido: Noche sin primario · General/);
         // The answer tells a kept-alive connection that it ends there.

@@ -1,5 +1,3 @@
-import http from 'node:http';
-
 import { localDateTimeText } from '../../src/dates.ts';
 import type { Db } from '../../src/db/tables.ts';
 import {
@@ -13,49 +11,6 @@ import {
 import { insertPermissions, insertUser } from '../../src/repositories/users.ts';
 import { AuthService, staffAppId } from '../../src/services/auth_service.ts';
 import { rights } from '../../src/services/rights.ts';
-
-export type ScanAnswer = { status: number; body: string; replayed: boolean };
-
-/** One door scan of `code`, sent over `agent`, with `key` as its Idempotency-Key when given. */
-export function putScan(
-  agent: http.Agent,
-  url: URL,
-  token: string,
-  code: string,
-  key?: string,
-): Promise<ScanAnswer> {
-  const body = JSON.stringify({ qrcode: code });
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method: 'PUT',
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          ...(key === undefined ? {} : { 'idempotency-key': key }),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: text,
-            replayed: response.headers['idempotent-replayed'] === 'true',
-          }),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
 
 export type ScanLoadSeed = {
   /**
