@@ -4,8 +4,6 @@ import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from '
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { locator } from '../../../core/locator/locator';
-import { VerdictSoundService } from '../../../core/platform/platform_tokens';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { BarcodeScanner } from '../../../core/utils/barcode_scanner_util';
 import { EventosRepositoryFactory } from '../../../data/repositories/eventos/eventos_repository_factory';
@@ -26,12 +24,7 @@ export function LeerQREventoScreen({ navigation }: Props) {
   const theme = useTheme();
   const [viewmodel] = useState(() => new LeerQrEventoViewmodel(EventosRepositoryFactory.create()));
   const [door] = useState(
-    () =>
-      new ModoPuertaViewmodel(
-        viewmodel.repository,
-        locator.get(VerdictSoundService),
-        new AccionesPuertaNavegacion(),
-      ),
+    () => new ModoPuertaViewmodel(viewmodel.repository, new AccionesPuertaNavegacion()),
   );
   // Only the switch of mode redraws the page; each mode's body listens to what it draws.
   const modoPuerta = useListenableValue(door, (holder) => holder.activo);
