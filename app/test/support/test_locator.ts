@@ -1,4 +1,5 @@
 import { locator, setupLocator } from '../../src/core/locator/locator';
+import { MemoryBarcodeDecoder } from '../../src/core/platform/barcode_decoder.memory';
 import { MemoryBarcodeScanner } from '../../src/core/platform/barcode_scanner.memory';
 import { MemoryCameraSupport } from '../../src/core/platform/camera_support.memory';
 import { MemoryDebugLog } from '../../src/core/platform/debug_log';
@@ -29,6 +30,7 @@ export interface TestPlatform {
   hardwareScanner: MemoryHardwareScanner;
   randomBytes: MemoryRandomBytes;
   cameraSupport: MemoryCameraSupport;
+  barcodeDecoder: MemoryBarcodeDecoder;
 }
 
 export interface TestLocatorOptions extends Partial<PlatformServices> {
@@ -55,6 +57,7 @@ export function setupTestLocator({ backend, ...overrides }: TestLocatorOptions =
     hardwareScanner: new MemoryHardwareScanner(),
     randomBytes: new MemoryRandomBytes(),
     cameraSupport: new MemoryCameraSupport(),
+    barcodeDecoder: new MemoryBarcodeDecoder(),
     ...overrides,
   } as TestPlatform & PlatformServices;
   setupLocator(platform, () => {

@@ -1,3 +1,4 @@
+import { WebBarcodeDecoder } from './barcode_decoder.web';
 import { CameraBarcodeScanner } from './barcode_scanner.camera';
 import { WebCameraSupport } from './camera_support.web';
 import { ConsoleDebugLog } from './debug_log';
@@ -34,5 +35,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     randomBytes: new WebRandomBytes(),
     hardwareScanner: new WebHardwareScanner(),
     cameraSupport: new WebCameraSupport(),
+    barcodeDecoder: new WebBarcodeDecoder(),
   };
 }

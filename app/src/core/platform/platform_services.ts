@@ -1,3 +1,4 @@
+import type { BarcodeDecoder } from './barcode_decoder';
 import type { BarcodeScannerPlatform } from './barcode_scanner';
 import type { CameraSupport } from './camera_support';
 import type { DebugLog } from './debug_log';
@@ -25,4 +26,5 @@ export interface PlatformServices {
   hardwareScanner: HardwareScanner;
   randomBytes: RandomBytes;
   cameraSupport: CameraSupport;
+  barcodeDecoder: BarcodeDecoder;
 }
