@@ -22,10 +22,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LeerQREventoScreen'>;
  */
 export function LeerQREventoScreen({ navigation }: Props) {
   const theme = useTheme();
-  const [viewmodel] = useState(() => new LeerQrEventoViewmodel(EventosRepositoryFactory.create()));
-  const [door] = useState(
-    () => new ModoPuertaViewmodel(viewmodel.repository, new AccionesPuertaNavegacion()),
-  );
+  const [repositorio] = useState(() => EventosRepositoryFactory.create());
+  const [viewmodel] = useState(() => new LeerQrEventoViewmodel(repositorio));
+  const [door] = useState(() => new ModoPuertaViewmodel(repositorio, new AccionesPuertaNavegacion()));
   // Only the switch of mode redraws the page; each mode's body listens to what it draws.
   const modoPuerta = useListenableValue(door, (holder) => holder.activo);
 
