@@ -64,14 +64,29 @@ async function watchDoor(page: Page): Promise<void> {
       const verdicts: VerdictFrames[] = [];
       window.__verdicts = verdicts;
       type Detect = (source: unknown) => Promise<unknown[]>;
-      const Detector = (globalThis as unknown as { BarcodeDetector: { prototype: { detect: Detect } } })
-        .BarcodeDetector;
-      const detect = Detector.prototype.detect;
-      Detector.prototype.detect = async function (this: unknown, source: unknown) {
-        const found = await detect.call(this, source);
-        if (found.length > 0) window.__handedOver!.push(performance.now());
-        return found;
+      type Detector = { prototype: { detect: Detect } };
+      const watch = (Detector: Detector) => {
+        const detect = Detector.prototype.detect;
+        Detector.prototype.detect = async function (this: unknown, source: unknown) {
+          const found = await detect.call(this, source);
+          if (found.length > 0) window.__handedOver!.push(performance.now());
+          return found;
+        };
       };
+      // The app installs its decoder when its first camera opens: it is watched from then on.
+      const browser = globalThis as unknown as { BarcodeDetector?: Detector };
+      if (browser.BarcodeDetector !== undefined) watch(browser.BarcodeDetector);
+      else {
+        let installed: Detector | undefined;
+        Object.defineProperty(browser, 'BarcodeDetector', {
+          configurable: true,
+          get: () => installed,
+          set: (Detector: Detector) => {
+            installed = Detector;
+            watch(Detector);
+          },
+        });
+      }
       const opacity = (element: Element) => {
         const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         let holder = element;

@@ -14,7 +14,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startBackEnd } from '../support/back_end.ts';
 import type { BackEnd } from '../support/back_end.ts';
 import { isLoopback, openBrowser } from '../support/browser.ts';
-import { qrFrame, rgbaFrame, writeY4m } from '../support/fake_camera.ts';
+import { emptyFrame, qrFrame, rgbaFrame, writeY4m } from '../support/fake_camera.ts';
 import { leerQrPath, openDoor } from '../support/pages/door.ts';
 import { signInAt } from '../support/pages/sign_in.ts';
 import { median, ms } from './figures.ts';
@@ -233,13 +233,21 @@ async function benchPhotos(backEnd: BackEnd, work: string, photos: Photo[]): Pro
 // ---------------------------------------------------------------------------------------------------------
 // 2. The decoder alone
 
-async function benchDecoder(backEnd: BackEnd): Promise<void> {
-  const session = await openBrowser();
+async function benchDecoder(backEnd: BackEnd, work: string): Promise<void> {
+  const camera = path.join(work, 'decoder-empty.y4m');
+  await writeY4m(camera, emptyFrame());
+  const session = await openBrowser({ fakeCameraVideo: camera });
   try {
     watchRequests(session.context);
     const { page } = session;
-    await page.goto(backEnd.url);
-    await page.getByLabel('Usuario', { exact: true }).waitFor();
+    await signInAt(page, backEnd.url);
+    await openDoor(page);
+    // The app installs its decoder when its first camera opens; the camera is closed again before the
+    // measure, so that its own scanning takes no turn of the page meanwhile.
+    await page.getByRole('button', { name: 'Comenzar a escanear' }).click();
+    await page.waitForFunction(() => 'BarcodeDetector' in globalThis);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('button', { name: 'Comenzar a escanear' }).waitFor();
     const frame = qrFrame('ZX1001-7', { width: 1280, height: 720 });
     const times = await page.evaluate(
       async ({ width, height, luma, runs }) => {
@@ -294,7 +302,7 @@ if ('missing' in listed) {
 const backEnd = await startBackEnd();
 const work = await mkdtemp(path.join(tmpdir(), 'zentrix-scan-bench-'));
 try {
-  await benchDecoder(backEnd);
+  await benchDecoder(backEnd, work);
   if ('photos' in listed) await benchPhotos(backEnd, work, listed.photos);
   console.log(`\nRequests that left 127.0.0.1: ${outside.length === 0 ? 'none' : outside.join(', ')}`);
   console.log(`Benchmark done in ${((performance.now() - started) / 1000).toFixed(1)} s.`);

@@ -4,8 +4,9 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { emptyFrame, qrFrame, writeY4mScenes } from '../support/fake_camera.ts';
-import { doorMode, openDoorIn, openDoorMode } from '../support/pages/door.ts';
+import { doorMode, doorPage, openDoorIn, openDoorMode } from '../support/pages/door.ts';
 import { goBack } from '../support/pages/shared.ts';
+import { signIn } from '../support/pages/sign_in.ts';
 import { useSuite } from '../support/suite.ts';
 
 declare global {
@@ -79,5 +80,31 @@ describe('the door camera of the web build', () => {
     }));
     assert.deepEqual(closed, { tracks: opened.tracks.map(() => 'ended'), terminated: [true], videos: 0 });
     assert.equal(door.readings.length, 1);
+  });
+
+  test('opened at its address, door mode brings the decoder with its camera, not with the page', async () => {
+    const video = e2e.file('ticket-11.y4m');
+    await writeY4mScenes(video, [
+      { frame: emptyFrame(), frames: 5 },
+      { frame: qrFrame('ZX1001-11'), frames: 10 },
+    ]);
+    const { page } = await e2e.openBrowser({ fakeCameraVideo: video });
+    await page.goto(new URL('/puerta', e2e.backEnd.url).href);
+    assert.equal((await signIn(page)).status(), 200);
+    await doorPage(page).scan.waitFor();
+    // Chromium on Linux has no BarcodeDetector of its own: one on the page is the app's.
+    assert.equal(
+      await page.evaluate(() => typeof (window as { BarcodeDetector?: unknown }).BarcodeDetector),
+      'undefined',
+    );
+
+    await openDoorMode(page);
+    await doorMode(page).panel.getByText('Admitido', { exact: true }).waitFor();
+
+    assert.equal(
+      await page.evaluate(() => typeof (window as { BarcodeDetector?: unknown }).BarcodeDetector),
+      'function',
+    );
+    assert.equal(new URL(page.url()).pathname, '/puerta');
   });
 });

@@ -1,4 +1,5 @@
 import { locator, setupLocator } from '../../src/core/locator/locator';
+import { MemoryBarcodeDecoder } from '../../src/core/platform/barcode_decoder.memory';
 import { MemoryBarcodeScanner } from '../../src/core/platform/barcode_scanner.memory';
 import { MemoryCameraSupport } from '../../src/core/platform/camera_support.memory';
 import { MemoryDebugLog } from '../../src/core/platform/debug_log';
@@ -31,6 +32,7 @@ export interface TestPlatform {
   randomBytes: MemoryRandomBytes;
   cameraSupport: MemoryCameraSupport;
   offlineShell: MemoryOfflineShell;
+  barcodeDecoder: MemoryBarcodeDecoder;
 }
 
 export interface TestLocatorOptions extends Partial<PlatformServices> {
@@ -58,6 +60,7 @@ export function setupTestLocator({ backend, ...overrides }: TestLocatorOptions =
     randomBytes: new MemoryRandomBytes(),
     cameraSupport: new MemoryCameraSupport(),
     offlineShell: new MemoryOfflineShell(),
+    barcodeDecoder: new MemoryBarcodeDecoder(),
     ...overrides,
   } as TestPlatform & PlatformServices;
   setupLocator(platform, () => {

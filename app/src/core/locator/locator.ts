@@ -1,6 +1,7 @@
 import { defaultPlatformServices } from '../platform/default_platform';
 import type { PlatformServices } from '../platform/platform_services';
 import {
+  BarcodeDecoderService,
   BarcodeScannerService,
   CameraSupportService,
   DebugLogService,
@@ -48,6 +49,7 @@ export function setupLocator(
   locator.registerSingleton(RandomBytesService, services.randomBytes);
   locator.registerSingleton(CameraSupportService, services.cameraSupport);
   locator.registerSingleton(OfflineShellService, services.offlineShell);
+  locator.registerSingleton(BarcodeDecoderService, services.barcodeDecoder);
 
   locator.registerLazySingleton(BackendBaseUrl, baseUrl);
   locator.registerLazySingleton(NavigationService, () => new NavigationService());

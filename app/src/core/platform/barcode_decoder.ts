@@ -1,2 +1,5 @@
-/** The phone's scanner decodes natively; only the browser build brings a decoder of its own. */
-export function installBarcodeDecoder(): void {}
+/** The QR decoder that the camera views scan with. */
+export interface BarcodeDecoder {
+  /** Makes the decoder ready before a camera view starts scanning; later calls do nothing. */
+  install(): void;
+}

@@ -1,3 +1,4 @@
+import { DeviceBarcodeDecoder } from './barcode_decoder.device';
 import { CameraBarcodeScanner } from './barcode_scanner.camera';
 import { DeviceCameraSupport } from './camera_support.device';
 import { ConsoleDebugLog } from './debug_log';
@@ -35,5 +36,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     hardwareScanner: new DeviceHardwareScanner(),
     cameraSupport: new DeviceCameraSupport(),
     offlineShell: new DeviceOfflineShell(),
+    barcodeDecoder: new DeviceBarcodeDecoder(),
   };
 }

@@ -1,3 +1,4 @@
+import { WebBarcodeDecoder } from './barcode_decoder.web';
 import { CameraBarcodeScanner } from './barcode_scanner.camera';
 import { WebCameraSupport } from './camera_support.web';
 import { ConsoleDebugLog } from './debug_log';
@@ -36,5 +37,6 @@ export function defaultPlatformServices(navigator: () => RootNavigator | undefin
     hardwareScanner: new WebHardwareScanner(),
     cameraSupport: new WebCameraSupport(),
     offlineShell: new WebOfflineShell(debugLog),
+    barcodeDecoder: new WebBarcodeDecoder(),
   };
 }

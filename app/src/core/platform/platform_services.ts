@@ -1,3 +1,4 @@
+import type { BarcodeDecoder } from './barcode_decoder';
 import type { BarcodeScannerPlatform } from './barcode_scanner';
 import type { CameraSupport } from './camera_support';
 import type { DebugLog } from './debug_log';
@@ -27,4 +28,5 @@ export interface PlatformServices {
   randomBytes: RandomBytes;
   cameraSupport: CameraSupport;
   offlineShell: OfflineShell;
+  barcodeDecoder: BarcodeDecoder;
 }

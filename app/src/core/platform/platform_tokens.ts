@@ -1,4 +1,5 @@
 import { ServiceToken } from '../locator/service_registry';
+import type { BarcodeDecoder } from './barcode_decoder';
 import type { BarcodeScannerPlatform } from './barcode_scanner';
 import type { CameraSupport } from './camera_support';
 import type { DebugLog } from './debug_log';
@@ -26,3 +27,4 @@ export const HardwareScannerService = new ServiceToken<HardwareScanner>('Hardwar
 export const RandomBytesService = new ServiceToken<RandomBytes>('RandomBytes');
 export const CameraSupportService = new ServiceToken<CameraSupport>('CameraSupport');
 export const OfflineShellService = new ServiceToken<OfflineShell>('OfflineShell');
+export const BarcodeDecoderService = new ServiceToken<BarcodeDecoder>('BarcodeDecoder');

@@ -2,6 +2,7 @@
 // that the door camera hands it, so the page never waits on a decode.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import { canvasPixels } from './canvas_pixels';
 import type { FromQrWorker, ToQrWorker } from './qr_frame_messages';
 import { QrReaderOptionCycle } from './qr_reader_options';
 
@@ -13,7 +14,8 @@ type WorkerScope = {
 const scope = self as unknown as WorkerScope;
 const options = new QrReaderOptionCycle();
 let pixels: ImageData | null = null;
-let context: OffscreenCanvasRenderingContext2D | null = null;
+/** A bitmap's pixels (browsers without VideoFrame). */
+const pixelsOfBitmap = canvasPixels();
 
 /**
  * A video frame's pixels, copied into one buffer kept for every frame of the same size: a frame then
@@ -28,18 +30,6 @@ async function pixelsOfFrame(frame: VideoFrame): Promise<ImageData | null> {
   }
   await frame.copyTo(pixels.data, { format: 'RGBA', rect: { x: 0, y: 0, width, height } });
   return pixels;
-}
-
-/** A bitmap's pixels (browsers without VideoFrame), through one canvas kept for frames of the same size. */
-function pixelsOfBitmap(bitmap: ImageBitmap): ImageData | null {
-  const { width, height } = bitmap;
-  if (width === 0 || height === 0) return null;
-  if (context === null || context.canvas.width !== width || context.canvas.height !== height) {
-    context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-    if (context === null) throw new Error('The worker got no 2D canvas to read the frame.');
-  }
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, width, height);
 }
 
 async function read(id: number, imagen: VideoFrame | ImageBitmap): Promise<FromQrWorker> {

@@ -1,18 +1,16 @@
 import {
   ourHeaders,
   answer,
-  failureOf,
   neverAnswer,
   type Script,
   scriptedBackend,
 } from '../../../test/support/scripted_backend';
-import { answerLate, failureAtTimeLimit, fakeTimersPerTest } from '../../../test/support/time_limit';
+import { answerLate, fakeTimersPerTest, settledAtTimeLimit } from '../../../test/support/time_limit';
 import { signedInLocatorPerTest } from '../../../test/support/test_locator';
 import { ConnectionException } from '../../core/errors/connection_exception';
-import { DataSourceException } from '../../core/errors/data_source_exception';
 import { FormatException } from '../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../core/errors/request_timeout_exception';
-import { EventosDatasource, type RespuestaPuerta } from './eventos_datasource';
+import { EventosDatasource, type RespuestaLeerQr } from './eventos_datasource';
 
 signedInLocatorPerTest();
 const backend = scriptedBackend(answer(200));
@@ -46,10 +44,10 @@ describe('EventosDatasource.leerQR', () => {
     expect(backend.received[0]!.body.toString('utf8')).toBe('{"qrcode":""}');
   });
 
-  test.each<[string, Script, string]>([
+  test.each<[string, Script, string | undefined]>([
     ['its "msg"', answer(200, '{"msg":"Bienvenido, asiento 12"}'), 'Bienvenido, asiento 12'],
-    ['"QR leído con éxito" without "msg"', answer(200, '{}'), 'QR leído con éxito'],
-    ['"QR leído con éxito" with a null "msg"', answer(200, '{"msg":null}'), 'QR leído con éxito'],
+    ['no "msg"', answer(200, '{}'), undefined],
+    ['no "msg" for a null one', answer(200, '{"msg":null}'), undefined],
     [
       'its "msg" read as Latin-1 when the answer says so',
       answer(200, Buffer.from('{"msg":"Leído"}', 'latin1'), {
@@ -57,78 +55,91 @@ describe('EventosDatasource.leerQR', () => {
       }),
       'Leído',
     ],
-  ])('a 200 answer completes with %s', async (_case, script, expected) => {
+  ])('a 200 answer is told with %s', async (_case, script, msg) => {
     const datasource = datasourceAnswering(script);
-    await expect(datasource.leerQR('QR-1')).resolves.toBe(expected);
+    await expect(datasource.leerQR('QR-1')).resolves.toEqual({
+      tipo: 'respuesta',
+      status: 200,
+      msg,
+      repetida: false,
+    });
   });
 
-  test.each<[string, Script, string]>([
+  test.each<[string, Script, number, string | undefined]>([
     [
       '404 with "msg"',
       answer(404, '{"msg":"Código leído el 01/03 a las 20:15 por ana"}'),
+      404,
       'Código leído el 01/03 a las 20:15 por ana',
     ],
-    ['404 without "msg"', answer(404, '{}'), '--'],
-    ['401 with "msg"', answer(401, '{"msg":"Sesión expirada"}'), 'Sesión expirada'],
-    ['426 without "msg"', answer(426, '{"msg":null}'), '--'],
-    ['201 with "msg"', answer(201, '{"msg":"creado"}'), 'creado'],
-  ])(
-    'a %s answer fails with a DataSourceException carrying the expected text',
-    async (_case, script, msg) => {
-      const datasource = datasourceAnswering(script);
-      const error = await failureOf(datasource.leerQR('QR-1'));
-      expect(error).toBeInstanceOf(DataSourceException);
-      expect((error as DataSourceException).msg).toBe(msg);
-    },
-  );
+    ['404 without "msg"', answer(404, '{}'), 404, undefined],
+    ['401 with "msg"', answer(401, '{"msg":"Sesión expirada"}'), 401, 'Sesión expirada'],
+    ['426 with a null "msg"', answer(426, '{"msg":null}'), 426, undefined],
+    ['201 with "msg"', answer(201, '{"msg":"creado"}'), 201, 'creado'],
+  ])('a %s answer is told with its status and text', async (_case, script, status, msg) => {
+    const datasource = datasourceAnswering(script);
+    await expect(datasource.leerQR('QR-1')).resolves.toEqual({
+      tipo: 'respuesta',
+      status,
+      msg,
+      repetida: false,
+    });
+  });
 
-  test.each<[string, Script, new (...args: never[]) => Error, RegExp]>([
+  test.each<[string, Script, number, new (...args: never[]) => Error, RegExp]>([
     [
       '500 with an HTML body',
       answer(500, '<html><body>Internal Server Error</body></html>', { 'content-type': 'text/html' }),
+      500,
       FormatException,
       /^La respuesta no es un JSON válido/,
     ],
-    ['200 with a JSON list', answer(200, '["ok"]'), TypeError, /^La respuesta debe ser un objeto JSON/],
-    ['200 with a JSON text', answer(200, '"ok"'), TypeError, /^La respuesta debe ser un objeto JSON/],
-    ['200 with a number "msg"', answer(200, '{"msg":7}'), TypeError, /^El miembro "msg" debe ser un texto/],
-    ['404 with a number "msg"', answer(404, '{"msg":7}'), TypeError, /^El miembro "msg" debe ser un texto/],
-    ['200 with an empty body', answer(200, ''), FormatException, /^La respuesta no es un JSON válido/],
-  ])('a %s fails with the decoding failure itself', async (_case, script, type, message) => {
-    const datasource = datasourceAnswering(script);
-    const error = await failureOf(datasource.leerQR('QR-1'));
-    expect(error).toBeInstanceOf(type);
-    expect((error as Error).message).toMatch(message);
-  });
-
-  test('a server that cannot be reached fails with a ConnectionException', async () => {
-    const datasource = datasourceAnswering(answer(200, '{}'));
-    await backend.close();
-    expect(await failureOf(datasource.leerQR('QR-1'))).toBeInstanceOf(ConnectionException);
-  });
+    ['200 with a JSON list', answer(200, '["ok"]'), 200, TypeError, /^La respuesta debe ser un objeto JSON/],
+    ['200 with a JSON text', answer(200, '"ok"'), 200, TypeError, /^La respuesta debe ser un objeto JSON/],
+    [
+      '200 with a number "msg"',
+      answer(200, '{"msg":7}'),
+      200,
+      TypeError,
+      /^El miembro "msg" debe ser un texto/,
+    ],
+    [
+      '404 with a number "msg"',
+      answer(404, '{"msg":7}'),
+      404,
+      TypeError,
+      /^El miembro "msg" debe ser un texto/,
+    ],
+    ['200 with an empty body', answer(200, ''), 200, FormatException, /^La respuesta no es un JSON válido/],
+  ])(
+    'a %s is an unreadable answer with the decoding failure itself',
+    async (_case, script, status, type, message) => {
+      const datasource = datasourceAnswering(script);
+      const respuesta = await datasource.leerQR('QR-1');
+      expect(respuesta).toEqual({ tipo: 'respuestaIlegible', status, error: expect.any(type) });
+      expect((respuesta as { error: Error }).error.message).toMatch(message);
+    },
+  );
 
   describe('with a server that answers after 16 s', () => {
     fakeTimersPerTest();
 
-    test('gives up after 15 s with a RequestTimeoutException, sending the request once', async () => {
+    test('gives up after 15 s as no answer, a RequestTimeoutException, sending the request once', async () => {
       const datasource = datasourceAnswering(answerLate(answer(200, '{"msg":"tarde"}')));
 
-      const failure = failureAtTimeLimit(backend, () => datasource.leerQR('QR-1'));
+      const respuesta = await settledAtTimeLimit(backend, () => datasource.leerQR('QR-1'));
 
-      expect(await failure).toBeInstanceOf(RequestTimeoutException);
+      expect(respuesta).toEqual({ tipo: 'sinRespuesta', error: expect.any(RequestTimeoutException) });
       jest.advanceTimersByTime(1_000);
       expect(backend.received).toHaveLength(1);
     });
   });
-});
-
-describe('EventosDatasource.registrarEnPuerta', () => {
   const clave = '0123456789abcdef0123456789abcdef';
 
-  test("sends the same PUT as the tap page, with the reading's Idempotency-Key among the post headers", async () => {
+  test("with a key, sends the same PUT with the reading's Idempotency-Key among the post headers", async () => {
     const datasource = datasourceAnswering(answer(200, '{"msg":"ok"}'));
 
-    await datasource.registrarEnPuerta(' QR-1 ', { clave });
+    await datasource.leerQR(' QR-1 ', { clave });
 
     const [request] = backend.received;
     expect(request!.method).toBe('PUT');
@@ -142,7 +153,7 @@ describe('EventosDatasource.registrarEnPuerta', () => {
     expect(request!.body.toString('utf8')).toBe('{"qrcode":" QR-1 "}');
   });
 
-  test.each<[string, Script, RespuestaPuerta]>([
+  test.each<[string, Script, RespuestaLeerQr]>([
     [
       'a 200',
       answer(200, '{"msg":"Adelante"}'),
@@ -215,13 +226,13 @@ describe('EventosDatasource.registrarEnPuerta', () => {
     ],
   ])('%s is told as it came', async (_case, script, expected) => {
     const datasource = datasourceAnswering(script);
-    await expect(datasource.registrarEnPuerta('QR-1', { clave })).resolves.toEqual(expected);
+    await expect(datasource.leerQR('QR-1', { clave })).resolves.toEqual(expected);
   });
 
   test('a server that cannot be reached is no answer, a ConnectionException', async () => {
     const datasource = datasourceAnswering(answer(200, '{}'));
     await backend.close();
-    const respuesta = await datasource.registrarEnPuerta('QR-1', { clave });
+    const respuesta = await datasource.leerQR('QR-1', { clave });
     expect(respuesta).toEqual({ tipo: 'sinRespuesta', error: expect.any(ConnectionException) });
   });
 
@@ -229,7 +240,7 @@ describe('EventosDatasource.registrarEnPuerta', () => {
     const datasource = datasourceAnswering(neverAnswer);
     const caller = new AbortController();
     const arrived = backend.nextRequest();
-    const respuesta = datasource.registrarEnPuerta('QR-1', { clave, signal: caller.signal });
+    const respuesta = datasource.leerQR('QR-1', { clave, signal: caller.signal });
     await arrived;
 
     caller.abort(new Error('veredicto ya dado'));
@@ -239,7 +250,7 @@ describe('EventosDatasource.registrarEnPuerta', () => {
 
   test('its own time limit gives no answer, a RequestTimeoutException of that limit', async () => {
     const datasource = datasourceAnswering(neverAnswer);
-    const respuesta = await datasource.registrarEnPuerta('QR-1', { clave, timeoutMs: 200 });
+    const respuesta = await datasource.leerQR('QR-1', { clave, timeoutMs: 200 });
     expect(respuesta).toEqual({ tipo: 'sinRespuesta', error: new RequestTimeoutException(200) });
   });
 });

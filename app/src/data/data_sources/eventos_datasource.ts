@@ -1,4 +1,3 @@
-import { DataSourceException } from '../../core/errors/data_source_exception';
 import { ResponseTooLargeException } from '../../core/errors/response_too_large_exception';
 import { httpRequest, responseText, type HttpResponse } from '../../core/utils/http_client';
 import { RequestHeaderFactory } from '../../core/utils/request_header_factory_util';
@@ -6,20 +5,19 @@ import { aforoDeCabeceras, type AforoSala } from '../models/aforo_sala_model';
 import { asJsonObject, optionalString, parseJson } from '../models/json_members';
 
 /**
- * What one door-mode request came to, for the door to judge: an answer it could read (the status, the
+ * What one leer-qr request came to, for the page that reads to judge: an answer it could read (the status, the
  * back-end's "msg", whether the back-end said it repeats an earlier answer to the same key, and the hall count
- * of the ticket's event when the back-end sent one), an answer it
- * could not read (`status` unknown when the body was refused unread), or no answer at all (time-out, no
- * connection, or the caller's abort).
+ * of the ticket's event when the back-end sent one), an answer it could not read (`status` unknown when the
+ * body was refused unread), or no answer at all (time-out, no connection, or the caller's abort).
  */
-export type RespuestaPuerta =
+export type RespuestaLeerQr =
   | { tipo: 'respuesta'; status: number; msg: string | undefined; repetida: boolean; aforo?: AforoSala }
   | { tipo: 'respuestaIlegible'; status: number | undefined; error: unknown }
   | { tipo: 'sinRespuesta'; error: unknown };
 
-export interface OpcionesPuerta {
-  /** The reading's `Idempotency-Key`: every request of one reading carries the same. */
-  clave: string;
+export interface OpcionesLeerQr {
+  /** The reading's `Idempotency-Key` (door mode: every request of one reading carries the same); none if absent. */
+  clave?: string;
   signal?: AbortSignal;
   timeoutMs?: number;
 }
@@ -29,30 +27,12 @@ export class EventosDatasource {
   /** The resource's address, ending in "/". */
   constructor(readonly baseUrl: string) {}
 
-  /**
-   * Registers one reading of `codigo`. Completes with the back-end's verdict text when it accepts the reading;
-   * fails with `DataSourceException` carrying the back-end's text for any other status. An answer that is not
-   * a JSON object with a text "msg" fails with the decoding failure itself.
-   */
-  async leerQR(codigo: string): Promise<string> {
-    const response = await this._put(codigo, RequestHeaderFactory.post());
-    const msg = optionalString(asJsonObject(parseJson(responseText(response)), 'La respuesta'), 'msg');
-    if (response.status === 200) return msg ?? 'QR leído con éxito';
-    throw new DataSourceException(msg ?? '--');
-  }
-
-  /**
-   * Registers one reading of `codigo` for door mode, under its idempotency key, and tells what came back;
-   * never fails.
-   */
-  async registrarEnPuerta(
-    codigo: string,
-    { clave, signal, timeoutMs }: OpcionesPuerta,
-  ): Promise<RespuestaPuerta> {
+  /** Registers one reading of `codigo` and tells what came back, as it came; never fails. */
+  async leerQR(codigo: string, { clave, signal, timeoutMs }: OpcionesLeerQr = {}): Promise<RespuestaLeerQr> {
     let response: HttpResponse;
     try {
-      const headers = RequestHeaderFactory.post({ adicionales: { 'Idempotency-Key': clave } });
-      response = await this._put(codigo, headers, { signal, timeoutMs });
+      const adicionales = clave === undefined ? undefined : { 'Idempotency-Key': clave };
+      response = await this._put(codigo, RequestHeaderFactory.post({ adicionales }), { signal, timeoutMs });
     } catch (error) {
       return error instanceof ResponseTooLargeException
         ? { tipo: 'respuestaIlegible', status: undefined, error }

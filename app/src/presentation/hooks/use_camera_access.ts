@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { locator } from '../../core/locator/locator';
-import { CameraSupportService } from '../../core/platform/platform_tokens';
+import { BarcodeDecoderService, CameraSupportService } from '../../core/platform/platform_tokens';
 
 export const permisoDenegado =
   'No se concedió el permiso para usar la cámara: permítalo en los ajustes del teléfono, o en los del navegador para esta página.';
@@ -46,7 +46,11 @@ export type CameraAccess =
  * the browser would refuse, and the staff would read a refusal they never gave.
  */
 export function useCameraAccess(): { access: CameraAccess; fallo: (motivo: string) => void } {
-  const [securePage] = useState(() => locator.get(CameraSupportService).onSecurePage());
+  const [securePage] = useState(() => {
+    // Every camera view asks here first, so the first one opened brings the decoder its scanner reads with.
+    locator.get(BarcodeDecoderService).install();
+    return locator.get(CameraSupportService).onSecurePage();
+  });
   const [permission, requestPermission] = useCameraPermissions({ get: securePage, request: false });
   const asked = useRef(false);
   const [failure, setFailure] = useState<string | undefined>(securePage ? undefined : paginaInsegura);

@@ -1,6 +1,5 @@
-import { answer, failureOf, scriptedBackend } from '../../../../test/support/scripted_backend';
+import { answer, scriptedBackend } from '../../../../test/support/scripted_backend';
 import { setupTestLocator } from '../../../../test/support/test_locator';
-import { DataSourceException } from '../../../core/errors/data_source_exception';
 import { EventosDatasource } from '../../data_sources/eventos_datasource';
 import { EventosRepository } from './eventos_repository';
 
@@ -9,28 +8,35 @@ const backend = scriptedBackend(answer(200));
 beforeEach(() => setupTestLocator());
 
 describe('EventosRepository', () => {
-  test('forwards the code unchanged and completes with the verdict', async () => {
+  test('forwards the code unchanged and completes with what came back', async () => {
     backend.answerWith(answer(200, '{"msg":"Adelante"}'));
     const repository = new EventosRepository(new EventosDatasource(`${backend.url}api/tipos-eventos/`));
 
-    await expect(repository.leerQR(' QR-1 ')).resolves.toBe('Adelante');
+    await expect(repository.leerQR(' QR-1 ')).resolves.toEqual({
+      tipo: 'respuesta',
+      status: 200,
+      msg: 'Adelante',
+      repetida: false,
+    });
     expect(backend.received[0]!.body.toString('utf8')).toBe('{"qrcode":" QR-1 "}');
   });
 
-  test('passes the failure on unchanged', async () => {
-    backend.answerWith(answer(409, '{"msg":"Ya leído"}'));
+  test('passes an answer it could not read on unchanged', async () => {
+    backend.answerWith(answer(409, '{"msg":7}'));
     const repository = new EventosRepository(new EventosDatasource(`${backend.url}api/tipos-eventos/`));
 
-    const error = await failureOf(repository.leerQR('QR-1'));
-    expect(error).toBeInstanceOf(DataSourceException);
-    expect((error as DataSourceException).msg).toBe('Ya leído');
+    await expect(repository.leerQR('QR-1')).resolves.toEqual({
+      tipo: 'respuestaIlegible',
+      status: 409,
+      error: expect.any(TypeError),
+    });
   });
 
   test('forwards a door reading with its key and completes with what came back', async () => {
     backend.answerWith(answer(409, '{"msg":"Ya leído"}', { 'Idempotent-Replayed': 'true' }));
     const repository = new EventosRepository(new EventosDatasource(`${backend.url}api/tipos-eventos/`));
 
-    await expect(repository.registrarEnPuerta('QR-1', { clave: 'k'.repeat(32) })).resolves.toEqual({
+    await expect(repository.leerQR('QR-1', { clave: 'k'.repeat(32) })).resolves.toEqual({
       tipo: 'respuesta',
       status: 409,
       msg: 'Ya leído',

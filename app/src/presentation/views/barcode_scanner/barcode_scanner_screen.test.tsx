@@ -124,6 +124,16 @@ describe('the camera scanner page', () => {
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
   });
 
+  test('brings the decoder its camera reads with before the camera shows', async () => {
+    cameraPermissions(cameraGranted);
+    expect(platform.barcodeDecoder.installs).toBe(0);
+
+    await startScan();
+    await screen.findByTestId('barcode-scanner-camera');
+
+    expect(platform.barcodeDecoder.installs).toBe(1);
+  });
+
   test.each<[string, Reading]>([
     ['an empty text', { data: '', raw: '' }],
     ['no display value', { data: null, raw: null }],

@@ -6,16 +6,12 @@ import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-n
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { installBarcodeDecoder } from '../../../core/platform/barcode_decoder';
 import { scanRequests, type ScanOutcome } from '../../../core/platform/scan_requests';
 import { scannedCode } from '../../../core/platform/scanned_code';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { motivoDeMontaje, useCameraAccess } from '../../hooks/use_camera_access';
 import { useCameraTorch } from '../../hooks/use_camera_torch';
 import { nativeDriver } from '../../widgets/animation_driver';
-
-// Before any camera of this page mounts, the browser must have the decoder it scans with.
-installBarcodeDecoder();
 
 const sweepMs = 2000;
 const closeAfterReadingMs = 150;

@@ -4,8 +4,6 @@ import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from '
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { locator } from '../../../core/locator/locator';
-import { VerdictSoundService } from '../../../core/platform/platform_tokens';
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import { BarcodeScanner } from '../../../core/utils/barcode_scanner_util';
 import { EventosRepositoryFactory } from '../../../data/repositories/eventos/eventos_repository_factory';
@@ -24,15 +22,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LeerQREventoScreen'>;
  */
 export function LeerQREventoScreen({ navigation }: Props) {
   const theme = useTheme();
-  const [viewmodel] = useState(() => new LeerQrEventoViewmodel(EventosRepositoryFactory.create()));
-  const [door] = useState(
-    () =>
-      new ModoPuertaViewmodel(
-        viewmodel.repository,
-        locator.get(VerdictSoundService),
-        new AccionesPuertaNavegacion(),
-      ),
-  );
+  const [repositorio] = useState(() => EventosRepositoryFactory.create());
+  const [viewmodel] = useState(() => new LeerQrEventoViewmodel(repositorio));
+  const [door] = useState(() => new ModoPuertaViewmodel(repositorio, new AccionesPuertaNavegacion()));
   // Only the switch of mode redraws the page; each mode's body listens to what it draws.
   const modoPuerta = useListenableValue(door, (holder) => holder.activo);
 

@@ -2,6 +2,7 @@ import { ConnectionException } from '../../../../core/errors/connection_exceptio
 import { RequestTimeoutException } from '../../../../core/errors/request_timeout_exception';
 import type { AforoSala } from '../../../../data/models/aforo_sala_model';
 import type { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
+import { registrarLectura } from './registrar_lectura';
 import type { Veredicto } from './veredicto';
 import { veredictoDeRespuesta } from './veredicto_de_respuesta';
 
@@ -76,27 +77,31 @@ export function leerConReenvios(
     enVuelo += 1;
     if (enviados === 2) alReenviar();
     reenviarEn(reenvioSinRespuestaMs);
-    void repositorio
-      .registrarEnPuerta(codigo, { clave, signal: abort.signal, timeoutMs: plazoLecturaMs })
-      .then((respuesta) => {
-        enVuelo -= 1;
-        if (abort.signal.aborted) return;
-        if (respuesta.tipo === 'sinRespuesta' && respuesta.error instanceof ConnectionException) {
-          ultimoFallo = respuesta.error;
-          // A request still on its way keeps its own turn; only an idle reading is re-sent at once.
-          if (enVuelo === 0) reenviarEn(reenvioTrasFalloMs);
-          return;
-        }
-        if (respuesta.tipo === 'respuesta') aforo = respuesta.aforo;
-        terminar(veredictoDeRespuesta(respuesta, { reenviada: reusada || enviados > 1 }));
-      });
+    void registrarLectura(repositorio, codigo, {
+      modo: 'puerta',
+      clave,
+      signal: abort.signal,
+      timeoutMs: plazoLecturaMs,
+      reenviada: () => reusada || enviados > 1,
+    }).then(({ respuesta, veredicto: final }) => {
+      enVuelo -= 1;
+      if (abort.signal.aborted) return;
+      if (respuesta.tipo === 'sinRespuesta' && respuesta.error instanceof ConnectionException) {
+        ultimoFallo = respuesta.error;
+        // A request still on its way keeps its own turn; only an idle reading is re-sent at once.
+        if (enVuelo === 0) reenviarEn(reenvioTrasFalloMs);
+        return;
+      }
+      if (respuesta.tipo === 'respuesta') aforo = respuesta.aforo;
+      terminar(final);
+    });
   }
 
   // Set before the first request, so that the time limit fires ahead of any request's own. A failure tells
   // staff more than the time-out, even when a later request is still on its way.
   const plazo = setTimeout(() => {
     const error = ultimoFallo ?? new RequestTimeoutException(plazoLecturaMs);
-    terminar(veredictoDeRespuesta({ tipo: 'sinRespuesta', error }, { reenviada: false }));
+    terminar(veredictoDeRespuesta({ tipo: 'sinRespuesta', error }, { modo: 'puerta', reenviada: false }));
   }, plazoLecturaMs);
   enviar();
 

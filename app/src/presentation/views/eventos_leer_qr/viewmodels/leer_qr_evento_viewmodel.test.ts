@@ -142,15 +142,15 @@ describe('LeerQrEventoViewmodel', () => {
     ]);
   });
 
-  test('without the snack bar, the verdict is only handed back, with its vibration between loading on and off', async () => {
+  test('the verdict handed back is the one its snack bar shows, with its vibration between loading on and off', async () => {
     const viewmodel = viewmodelAnswering(answer(409, '{"msg":"Boleto ya leído"}'));
 
-    await expect(viewmodel.leerQr('QR-1', { enSnackBar: false })).resolves.toEqual({
+    await expect(viewmodel.leerQr('QR-1')).resolves.toEqual({
       tipo: 'rechazado',
       mensaje: 'Boleto ya leído',
     });
 
-    expect(events).toEqual([{ loading: true }, { vibration: 'rechazada' }, { loading: false }]);
+    expect(events).toEqual(reading('Boleto ya leído', false));
   });
 
   test('a reading still running when the screen discards the view model still shows its verdict', async () => {

@@ -1,18 +1,12 @@
-import { DataSourceException } from '../../../../core/errors/data_source_exception';
 import { locator } from '../../../../core/locator/locator';
 import { HapticsService } from '../../../../core/platform/platform_tokens';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
-import { failureText } from '../../../../core/utils/failure_text';
 import type { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import { standardColors } from '../../../theme/standard_colors';
 import { globalSnackBar } from '../../../widgets/global_snackbar.widget';
+import { registrarLectura } from './registrar_lectura';
 import { verdictSnackBarGroup } from './verdict_snack_bar_group';
 import type { Veredicto } from './veredicto';
-
-export interface LeerQrOptions {
-  /** False when the page draws the verdict itself (door mode); the vibration is given either way. */
-  enSnackBar?: boolean;
-}
 
 /** The QR reading screen's state: whether a reading is being registered, and the reporting of its verdict. */
 export class LeerQrEventoViewmodel extends ChangeNotifier {
@@ -33,23 +27,13 @@ export class LeerQrEventoViewmodel extends ChangeNotifier {
   }
 
   /** Registers a reading of `codigo`, reports the verdict and completes with it; never fails. */
-  async leerQr(codigo: string, { enSnackBar = true }: LeerQrOptions = {}): Promise<Veredicto> {
+  async leerQr(codigo: string): Promise<Veredicto> {
     this.loading = true;
-    const veredicto = await this._registrar(codigo);
-    if (enSnackBar) this._snackBar(veredicto);
+    const { veredicto } = await registrarLectura(this.repository, codigo, { modo: 'toque' });
+    this._snackBar(veredicto);
     locator.get(HapticsService).verdict(veredicto.tipo === 'admitido');
     this.loading = false;
     return veredicto;
-  }
-
-  private async _registrar(codigo: string): Promise<Veredicto> {
-    try {
-      return { tipo: 'admitido', mensaje: await this.repository.leerQR(codigo) };
-    } catch (error) {
-      return error instanceof DataSourceException
-        ? { tipo: 'rechazado', mensaje: error.msg }
-        : { tipo: 'sinVeredicto', mensaje: failureText(error) };
-    }
   }
 
   /** A newer verdict is shown at once, cutting short an older one still on screen. */

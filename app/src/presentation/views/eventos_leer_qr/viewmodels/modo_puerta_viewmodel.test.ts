@@ -14,9 +14,14 @@ import { signedInLocatorPerTest } from '../../../../../test/support/test_locator
 import { fakeTimersPerTest } from '../../../../../test/support/time_limit';
 import { locator } from '../../../../core/locator/locator';
 import type { MemoryHaptics } from '../../../../core/platform/haptics.memory';
-import { HapticsService } from '../../../../core/platform/platform_tokens';
+import type { MemoryHardwareScanner } from '../../../../core/platform/hardware_scanner.memory';
+import {
+  HapticsService,
+  HardwareScannerService,
+  VerdictSoundService,
+} from '../../../../core/platform/platform_tokens';
 import type { VerdictTone } from '../../../../core/platform/verdict_sound';
-import { MemoryVerdictSound } from '../../../../core/platform/verdict_sound.memory';
+import type { MemoryVerdictSound } from '../../../../core/platform/verdict_sound.memory';
 import { EventosDatasource } from '../../../../data/data_sources/eventos_datasource';
 import { EventosRepository } from '../../../../data/repositories/eventos/eventos_repository';
 import type { AccionesPuerta } from '../acciones_puerta';
@@ -60,14 +65,14 @@ afterEach(() => doors.splice(0).forEach((door) => door.dispose()));
 beforeEach(() => {
   snackBars = [];
   attachFakeMessenger(({ message }) => snackBars.push(message));
-  sound = new MemoryVerdictSound();
+  sound = locator.get(VerdictSoundService) as MemoryVerdictSound;
   acciones = new FakeAcciones();
   now = 1_000_000;
 });
 
 function newDoor(): ModoPuertaViewmodel {
   const repository = new EventosRepository(new EventosDatasource(`${backend.url}api/tipos-eventos/`));
-  const door = new ModoPuertaViewmodel(repository, sound, acciones, () => now);
+  const door = new ModoPuertaViewmodel(repository, acciones, () => now);
   doors.push(door);
   return door;
 }
@@ -343,6 +348,21 @@ describe('ModoPuertaViewmodel', () => {
 
       expect(readCodes()).toEqual(['ZX-1', 'ZX-1']);
       expect(door.contadores).toEqual({ admitidos: 1, rechazados: 1, sinVeredicto: 0 });
+    });
+
+    test("the hardware scanner's codes are registered while it is listened to, and only then", async () => {
+      const door = doorAnswering(answer(200, '{"msg":"Bienvenido"}'));
+      const scanner = locator.get(HardwareScannerService) as MemoryHardwareScanner;
+      const dejar = door.escucharLector();
+
+      scanner.scan('ZX-1');
+      await settled(door);
+      dejar();
+      now += presenciaMs;
+      scanner.scan('ZX-2');
+
+      expect([readCodes(), door.enCurso, scanner.subscribers]).toEqual([['ZX-1'], false, 0]);
+      expect(door.contadores).toEqual({ admitidos: 1, rechazados: 0, sinVeredicto: 0 });
     });
 
     test('every presentation gets a key of its own', async () => {

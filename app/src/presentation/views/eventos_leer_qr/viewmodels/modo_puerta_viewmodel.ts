@@ -1,6 +1,11 @@
 import { locator } from '../../../../core/locator/locator';
-import { HapticsService, RandomBytesService } from '../../../../core/platform/platform_tokens';
-import type { VerdictSound, VerdictTone } from '../../../../core/platform/verdict_sound';
+import {
+  HapticsService,
+  HardwareScannerService,
+  RandomBytesService,
+  VerdictSoundService,
+} from '../../../../core/platform/platform_tokens';
+import type { VerdictTone } from '../../../../core/platform/verdict_sound';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { idempotencyKey } from '../../../../core/utils/idempotency_key';
 import type { AforoSala } from '../../../../data/models/aforo_sala_model';
@@ -53,7 +58,8 @@ const tonos: Record<Veredicto['tipo'], VerdictTone> = {
 /**
  * Door mode of the QR reading page: every code presented (camera, hardware scanner or typed) is registered at
  * once, one at a time, and its verdict drawn over the camera, heard, felt and counted. Nothing of it outlives
- * the page.
+ * the page. The phone's services (vibration, tones, the hardware scanner, the keys' random bytes) are the
+ * registry's, as on the tap page.
  */
 export class ModoPuertaViewmodel extends ChangeNotifier {
   private _activo = false;
@@ -72,7 +78,6 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
 
   constructor(
     private readonly _repositorio: EventosRepository,
-    private readonly _sonido: VerdictSound,
     private readonly _acciones: AccionesPuerta,
     private readonly _ahora: () => number = Date.now,
   ) {
@@ -131,7 +136,7 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
   activar(): void {
     if (this._activo) return;
     this._activo = true;
-    this._sonido.prepare();
+    locator.get(VerdictSoundService).prepare();
     this.notifyListeners();
   }
 
@@ -170,6 +175,11 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
     this._mostrar({ estado: 'verificando', codigo, reenviando: false });
     void lectura.veredicto.then((veredicto) => this._concluir(codigo, clave, veredicto, lectura.aforo));
     return true;
+  }
+
+  /** Registers each code the hardware scanner types, from now until the returned function is called. */
+  escucharLector(): () => void {
+    return locator.get(HardwareScannerService).subscribe((codigo) => this.registrar(codigo));
   }
 
   /**
@@ -221,7 +231,7 @@ export class ModoPuertaViewmodel extends ChangeNotifier {
     locator.get(HapticsService).verdict(veredicto.tipo === 'admitido');
     // After the panel's redraw has been scheduled, so starting the tone does not hold the verdict back.
     const tono = tonos[veredicto.tipo];
-    if (!this._silenciado) queueMicrotask(() => this._sonido.play(tono));
+    if (!this._silenciado) queueMicrotask(() => locator.get(VerdictSoundService).play(tono));
   }
 
   /** A frame still shows the code of the verdict on the panel: the verdict stays while the ticket is held up. */

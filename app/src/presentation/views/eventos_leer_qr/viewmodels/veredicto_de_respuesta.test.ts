@@ -2,20 +2,26 @@ import { ConnectionException } from '../../../../core/errors/connection_exceptio
 import { FormatException } from '../../../../core/errors/format_exception';
 import { RequestTimeoutException } from '../../../../core/errors/request_timeout_exception';
 import { ResponseTooLargeException } from '../../../../core/errors/response_too_large_exception';
-import type { RespuestaPuerta } from '../../../../data/data_sources/eventos_datasource';
+import type { RespuestaLeerQr } from '../../../../data/data_sources/eventos_datasource';
 import type { Veredicto } from './veredicto';
 import { avisoPrimerIntento, veredictoDeRespuesta } from './veredicto_de_respuesta';
 
-const respuesta = (status: number, msg?: string, repetida = false): RespuestaPuerta => ({
+const respuesta = (status: number, msg?: string, repetida = false): RespuestaLeerQr => ({
   tipo: 'respuesta',
   status,
   msg,
   repetida,
 });
 
-describe('veredictoDeRespuesta', () => {
+const ilegible = (status: number | undefined, error: unknown): RespuestaLeerQr => ({
+  tipo: 'respuestaIlegible',
+  status,
+  error,
+});
+
+describe('veredictoDeRespuesta in door mode', () => {
   describe.each([false, true])('on a first request and on a re-send (re-sent: %s)', (reenviada) => {
-    test.each<[string, RespuestaPuerta, Veredicto]>([
+    test.each<[string, RespuestaLeerQr, Veredicto]>([
       ['200 admits', respuesta(200, 'Bienvenido'), { tipo: 'admitido', mensaje: 'Bienvenido' }],
       ['200 without "msg" admits', respuesta(200), { tipo: 'admitido', mensaje: 'QR leído con éxito' }],
       [
@@ -111,7 +117,7 @@ describe('veredictoDeRespuesta', () => {
         { tipo: 'sinVeredicto', mensaje: 'No se pudo conectar con el servidor (conexión rechazada)' },
       ],
     ])('%s', (_case, answer, expected) => {
-      expect(veredictoDeRespuesta(answer, { reenviada })).toEqual(expected);
+      expect(veredictoDeRespuesta(answer, { modo: 'puerta', reenviada })).toEqual(expected);
     });
   });
 
@@ -121,9 +127,48 @@ describe('veredictoDeRespuesta', () => {
   ])(
     "a 409 not said to be a repeat refuses a first request; answering a key sent before (%s), it may be that key's own admission",
     (reenviada, expected) => {
-      expect(veredictoDeRespuesta(respuesta(409, 'Boleto ya leído por puerta'), { reenviada })).toEqual(
-        expected,
-      );
+      expect(
+        veredictoDeRespuesta(respuesta(409, 'Boleto ya leído por puerta'), { modo: 'puerta', reenviada }),
+      ).toEqual(expected);
     },
   );
+});
+
+describe('veredictoDeRespuesta on the tap page', () => {
+  test.each<[string, RespuestaLeerQr, Veredicto]>([
+    ['200 admits', respuesta(200, 'Bienvenido'), { tipo: 'admitido', mensaje: 'Bienvenido' }],
+    ['200 without "msg" admits', respuesta(200), { tipo: 'admitido', mensaje: 'QR leído con éxito' }],
+    [
+      '404 refuses with its text',
+      respuesta(404, 'Código leído el 01/03 a las 20:15 por ana'),
+      { tipo: 'rechazado', mensaje: 'Código leído el 01/03 a las 20:15 por ana' },
+    ],
+    ['404 without "msg" refuses with "--"', respuesta(404), { tipo: 'rechazado', mensaje: '--' }],
+    ['401 refuses', respuesta(401, 'Sesión expirada'), { tipo: 'rechazado', mensaje: 'Sesión expirada' }],
+    ['426 without "msg" refuses with "--"', respuesta(426), { tipo: 'rechazado', mensaje: '--' }],
+    ['201 refuses', respuesta(201, 'creado'), { tipo: 'rechazado', mensaje: 'creado' }],
+    ['500 refuses', respuesta(500, 'Falla'), { tipo: 'rechazado', mensaje: 'Falla' }],
+    [
+      'a 409 re-sent without replay refuses: the tap page sends no key',
+      respuesta(409, 'Boleto ya leído'),
+      { tipo: 'rechazado', mensaje: 'Boleto ya leído' },
+    ],
+    [
+      'a 401 in HTML gives no verdict and offers nothing',
+      ilegible(401, new FormatException('La respuesta no es un JSON válido')),
+      { tipo: 'sinVeredicto', mensaje: 'La respuesta no es un JSON válido' },
+    ],
+    [
+      'a 200 with a number "msg" gives no verdict, with the decoding failure',
+      ilegible(200, new TypeError('El miembro "msg" debe ser un texto')),
+      { tipo: 'sinVeredicto', mensaje: 'TypeError: El miembro "msg" debe ser un texto' },
+    ],
+    [
+      'no connection gives no verdict, with its text',
+      { tipo: 'sinRespuesta', error: new ConnectionException('refused') },
+      { tipo: 'sinVeredicto', mensaje: 'No se pudo conectar con el servidor (conexión rechazada)' },
+    ],
+  ])('%s', (_case, answer, expected) => {
+    expect(veredictoDeRespuesta(answer, { modo: 'toque', reenviada: true })).toEqual(expected);
+  });
 });

@@ -3,8 +3,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { locator } from '../../../../core/locator/locator';
-import { HardwareScannerService } from '../../../../core/platform/platform_tokens';
 import { useListenableValue } from '../../../hooks/use_listenable';
 import { doorColors } from '../../../theme/door_colors';
 import { Formatos } from '../../../utils/formatos.helper';
@@ -33,13 +31,7 @@ export function ModoPuerta({ door }: { door: ModoPuertaViewmodel }) {
   // Stable, so a verdict redraws neither the camera nor the field: each part below listens to what it shows.
   const [verEnCamara] = useState(() => (codigo: string) => void door.verEnCamara(codigo));
 
-  useEffect(
-    () =>
-      enPantalla
-        ? locator.get(HardwareScannerService).subscribe((codigo) => door.registrar(codigo))
-        : undefined,
-    [door, enPantalla],
-  );
+  useEffect(() => (enPantalla ? door.escucharLector() : undefined), [door, enPantalla]);
 
   // The newer-version banner would push the last readings off a phone's screen and look like a refusal.
   useEffect(() => {

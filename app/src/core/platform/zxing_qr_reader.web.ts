@@ -1,0 +1,47 @@
+import { Asset } from 'expo-asset';
+
+import { canvasPixels } from './canvas_pixels';
+import type { QrDetectorDeps } from './qr_barcode_detector';
+
+export type Drawable = ImageBitmap | HTMLCanvasElement | OffscreenCanvas | ImageData;
+
+type ZxingReader = typeof import('zxing-wasm/reader');
+
+/** Reads a frame into one canvas kept for the next frames of the same size. */
+function pixelReader(): (source: Drawable) => Promise<ImageData | null> {
+  const pixelsOf = canvasPixels();
+  return async (source) => (source instanceof ImageData ? source : pixelsOf(source));
+}
+
+/**
+ * zxing-wasm, loaded at the first frame read (so the page's start code does without it), with its WebAssembly
+ * served by this build instead of the public CDN it defaults to: scanning works offline and no request leaves
+ * the app's own origin.
+ */
+function loadReader(): Promise<ZxingReader> {
+  return import('zxing-wasm/reader').then((reader) => {
+    const wasmUri = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
+    reader.prepareZXingModule({
+      overrides: {
+        locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? wasmUri : prefix + file),
+      },
+    });
+    return reader;
+  });
+}
+
+/** What the QR detector reads browser frames with: their pixels, and zxing-wasm's reader. */
+export function zxingQrReader(): QrDetectorDeps<Drawable, ImageData> {
+  let reader: Promise<ZxingReader> | undefined;
+  return {
+    pixelsOf: pixelReader(),
+    read: async (pixels, options) => {
+      // A load that failed (the network gone for a moment) is tried again at the next frame.
+      reader ??= loadReader().catch((error: unknown) => {
+        reader = undefined;
+        throw error;
+      });
+      return (await reader).readBarcodes(pixels, options);
+    },
+  };
+}
