@@ -9,6 +9,8 @@ import { backArrow } from '../support/pages/shared.ts';
 import { signIn, signInForm } from '../support/pages/sign_in.ts';
 import { useSuite } from '../support/suite.ts';
 
+const glyphFaces = ['material', 'glifos-inicio'];
+
 describe('what a page load writes to the console', () => {
   const e2e = useSuite({ backEnd: {} });
 
@@ -50,8 +52,8 @@ describe('what a page load writes to the console', () => {
       const faces = await page.evaluate(() =>
         [...document.fonts].map(({ family, display }) => ({ family, display })),
       );
-      // The icon font is left out: its glyphs stand for nothing in a fallback face.
-      const textFaces = faces.filter(({ family }) => !family.startsWith('material'));
+      // The icon fonts are left out: their glyphs stand for nothing in a fallback face.
+      const textFaces = faces.filter(({ family }) => !glyphFaces.some((face) => family.startsWith(face)));
       assert.ok(textFaces.length > 0, `no text face among ${JSON.stringify(faces)}`);
       assert.deepEqual(
         textFaces.filter(({ display }) => display !== 'swap'),
@@ -70,6 +72,43 @@ describe('what a page load writes to the console', () => {
       assert.ok(
         ratio >= 1.5 && ratio <= 2.25,
         `the logo's file is ${logo.natural} px for ${logo.drawn} px drawn`,
+      );
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("the sign-in page's glyphs come from the small start font, never the whole icon family", async () => {
+    const page = await e2e.session.openPage();
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    try {
+      await page.goto(e2e.backEnd.url);
+      const form = signInForm(page);
+      await form.heading.waitFor();
+      // Both states of the tick box and of the password's eye.
+      await form.recordar.setChecked(true);
+      await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+      await page.getByRole('button', { name: 'Ocultar contraseña' }).waitFor();
+
+      const glyphs = await page
+        .locator('[aria-hidden="true"] > div[dir]')
+        .evaluateAll((texts) => texts.map((text) => getComputedStyle(text).fontFamily));
+      assert.ok(glyphs.length >= 2, `glyphs drawn: ${JSON.stringify(glyphs)}`);
+      assert.deepEqual(
+        glyphs.filter((family) => family !== 'glifos-inicio'),
+        [],
+      );
+      assert.ok(await page.evaluate(() => document.fonts.check('24px glifos-inicio')));
+      assert.deepEqual(
+        fonts.filter((font) => /MaterialCommunityIcons/.test(font)),
+        [],
+      );
+      assert.ok(
+        fonts.some((font) => /glifos_inicio/.test(font)),
+        `fonts fetched: ${fonts.join(', ')}`,
       );
     } finally {
       await page.context().close();
