@@ -114,4 +114,32 @@ describe('what a page load writes to the console', () => {
       await page.context().close();
     }
   });
+
+  test("the web build's cut text faces draw every Spanish letter and mark the screens write", async () => {
+    const page = await e2e.session.openPage();
+    try {
+      await page.goto(e2e.backEnd.url);
+      await signInForm(page).heading.waitFor();
+      const missing = await page.evaluate(async (characters) => {
+        const families = [...document.fonts]
+          .filter((face) => /^(Poppins|Inter)_/.test(face.family))
+          .map((face) => face.family);
+        await Promise.all(families.map((family) => document.fonts.load(`16px ${family}`)));
+        // A character the face lacks is drawn by the fallback after it, which differs between the two.
+        const context = document.createElement('canvas').getContext('2d')!;
+        const width = (font: string, character: string) => {
+          context.font = font;
+          return context.measureText(character).width;
+        };
+        return families.flatMap((family) =>
+          [...characters]
+            .filter((c) => width(`16px ${family}, monospace`, c) !== width(`16px ${family}, serif`, c))
+            .map((c) => `${family} ${c}`),
+        );
+      }, 'aeiouAEIOUáéíóúÁÉÍÓÚñÑüÜ¿¡«»°€–—…“”‘’·');
+      assert.deepEqual(missing, []);
+    } finally {
+      await page.context().close();
+    }
+  });
 });

@@ -1,11 +1,13 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { FontDisplay, useFonts, type FontResource } from 'expo-font';
 
+import {
+  Inter_400Regular,
+  Lato_400Regular,
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+} from './font_files';
 import { fontFamilies } from './fonts';
 import { archivoGlifosInicio, familiaGlifosInicio } from './glifos_inicio';
 
