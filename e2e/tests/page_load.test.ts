@@ -40,7 +40,7 @@ describe('what a page load writes to the console', () => {
     assert.deepEqual(consoleProblems, []);
   });
 
-  test("the sign-in page's first load: a Spanish description, text faces swapped in as they arrive, a logo file sized to its drawing", async () => {
+  test("the sign-in page's first load: a Spanish description, text faces swapped in as they arrive, a logo file sized to its drawing in a box of its proportions", async () => {
     // A page of its own: the shared one has a session by now and would open the home.
     const page = await e2e.session.openPage();
     try {
@@ -66,8 +66,17 @@ describe('what a page load writes to the console', () => {
         .locator('img')
         .evaluate((image: HTMLImageElement) => {
           const box = image.getBoundingClientRect();
-          return { natural: image.naturalWidth, drawn: Math.min(box.width, box.height) };
+          return {
+            natural: image.naturalWidth,
+            drawn: Math.min(box.width, box.height),
+            box: { width: box.width, height: box.height },
+          };
         });
+      // The square file in a square box: the page's image keeps the logo's proportions.
+      assert.ok(
+        Math.abs(logo.box.width - logo.box.height) < 1,
+        `the logo's box is ${JSON.stringify(logo.box)}`,
+      );
       const ratio = logo.natural / logo.drawn;
       assert.ok(
         ratio >= 1.5 && ratio <= 2.25,
