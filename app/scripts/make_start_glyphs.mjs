@@ -17,8 +17,8 @@ const vendor = join(
   'vendor',
   'react-native-vector-icons',
 );
-// The sign-in form's tick box (ours and Paper's) and its password eye.
-const names = ['checkbox-blank-outline', 'checkbox-marked', 'eye', 'eye-off'];
+// The sign-in form's tick box (ours and Paper's) and its password eye, and the app bar's back arrow.
+const names = ['arrow-left', 'checkbox-blank-outline', 'checkbox-marked', 'eye', 'eye-off'];
 
 const glyphMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8'));
 const startMap = Object.fromEntries(
