@@ -36,6 +36,7 @@ execFileSync('pyftsubset', [
   `--output-file=${join(fontsDir, 'glifos_inicio.ttf')}`,
   '--no-hinting',
   '--desubroutinize',
+  '--name-IDs=*',
 ]);
 writeFileSync(join(fontsDir, 'glifos_inicio.json'), `${JSON.stringify(startMap, null, 2)}\n`);
 console.log(`${names.length} glyphs written to ${fontsDir}`);

@@ -2,7 +2,7 @@
 // venue's data use (Latin, Latin-1 and Latin Extended-A, the punctuation and arrows the screens write), so that a
 // phone's browser fetches about a tenth of each font before the first screen. A character outside them is drawn in
 // the fallback face. The phone's package keeps the whole fonts. Lato, whose licence reserves its name for the
-// original, is served whole.
+// original, is served whole. Each cut keeps the whole font's names, its copyright and licence (OFL) among them.
 // Needs fontTools' pyftsubset (on Debian, `apt-get install fonttools`). Run from app/: node scripts/make_web_fonts.mjs
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -24,6 +24,6 @@ for (const [family, name] of faces) {
   const weight = name.slice(name.indexOf('_') + 1);
   const original = require.resolve(`@expo-google-fonts/${family}/${weight}/${name}.ttf`);
   const output = join(appDir, 'assets', 'fonts', 'web', `${name}.ttf`);
-  execFileSync('pyftsubset', [original, `--unicodes=${unicodes}`, `--output-file=${output}`]);
+  execFileSync('pyftsubset', [original, `--unicodes=${unicodes}`, `--output-file=${output}`, '--name-IDs=*']);
   console.log(output);
 }
