@@ -18,15 +18,15 @@ import { paperSettings } from './presentation/theme/paper_settings';
 import { useAppFonts } from './presentation/theme/use_app_fonts';
 import { AppStateProviders, type AppStateProvidersProps } from './presentation/providers/state_providers';
 import { takeJsDriverWithoutNative } from './presentation/widgets/animation_driver';
-import { ActualizarAppScreen } from './presentation/views/actualizar_app/actualizar_app.screen';
-import { BarcodeScannerScreen } from './presentation/views/barcode_scanner/barcode_scanner_screen';
-import { ConsultasScreen } from './presentation/views/consultas/consultas_view';
-import { ConsultasBoletosView } from './presentation/views/consultas_boletos/consultas_boletos_view';
 import {
+  ActualizarAppScreen,
+  BarcodeScannerScreen,
   ConsultasBoletosDetalleView,
-  fondoDetalle,
-} from './presentation/views/consultas_boletos_detalle/consultas_boletos_detalle_view';
-import { LeerQREventoScreen } from './presentation/views/eventos_leer_qr/eventos_leer_qr_view';
+  ConsultasBoletosView,
+  ConsultasScreen,
+  LeerQREventoScreen,
+} from './presentation/navigation/pantallas_tras_ingreso';
+import { fondoDetalle } from './presentation/views/consultas_boletos_detalle/fondo_detalle';
 import { HomeScreen } from './presentation/views/home/home_screen';
 import { IssueScreen } from './presentation/views/issue/issue_screen';
 import { LoginScreen } from './presentation/views/login/login_screen';

@@ -96,11 +96,9 @@ describe('splash screen', () => {
 
       await sessionCheck.release();
       await waitUntilStill(signInForm(page).recordar);
-      // The checkbox's glyph comes in the icon font, which arrives after the form is drawn.
+      // The checkbox's glyph is drawn in the start glyphs' font, loaded by the time the form is drawn.
       await page.waitForFunction(() =>
-        [...document.fonts].some(
-          (face) => face.family.includes('material-community') && face.status === 'loaded',
-        ),
+        [...document.fonts].some((face) => face.family === 'glifos-inicio' && face.status === 'loaded'),
       );
       assert.deepEqual(await layoutShifts(), [], 'the sign-in page shifted as it was drawn');
     } finally {

@@ -14,21 +14,23 @@ const phoneOnly = [
   'expo-intent-launcher',
   'expo-secure-store',
 ];
-const datePicker = 'react-native-paper-dates';
+// Packages of screens after the sign-in (the date picker of the batch list, the door's camera and decoder), which
+// the web page fetches when the screen first opens.
+const afterSignIn = ['react-native-paper-dates', 'expo-camera', 'zxing-wasm'];
 
 describe('the packages the app imports, as Metro resolves its files', () => {
-  test('the web page loads no phone-only module, and the date picker only once it opens', () => {
+  test('the web page loads no phone-only module, and the screens after the sign-in only once they open', () => {
     const web = packagesReached(entry, 'web');
 
     expect(phoneOnly.filter((name) => web.atStart.has(name) || web.onDemand.has(name))).toEqual([]);
-    expect(web.atStart.has(datePicker)).toBe(false);
-    expect(web.onDemand.has(datePicker)).toBe(true);
-    expect(web.atStart.has('expo-camera')).toBe(true);
+    expect(afterSignIn.filter((name) => web.atStart.has(name))).toEqual([]);
+    expect(afterSignIn.filter((name) => !web.onDemand.has(name))).toEqual([]);
   });
 
-  test('the phone build reaches every phone-only module from the same entry', () => {
+  test('the phone build reaches every phone-only module and every screen from the same entry', () => {
     const android = packagesReached(entry, 'android');
 
     expect(phoneOnly.filter((name) => !android.atStart.has(name))).toEqual([]);
+    expect(android.atStart.has('expo-camera')).toBe(true);
   });
 });

@@ -1,12 +1,15 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { FontDisplay, useFonts, type FontResource } from 'expo-font';
 
+import {
+  Inter_400Regular,
+  Lato_400Regular,
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+} from './font_files';
 import { fontFamilies } from './fonts';
+import { archivoGlifosInicio, familiaGlifosInicio } from './glifos_inicio';
 
 // In the browser a face still downloading is drawn in the fallback face meanwhile, never as invisible text.
 const swapped = (file: number): FontResource => ({ uri: file, display: FontDisplay.SWAP });
@@ -20,6 +23,8 @@ export function useAppFonts(): boolean {
     [fontFamilies.poppinsBold]: swapped(Poppins_700Bold),
     [fontFamilies.lato]: swapped(Lato_400Regular),
     [fontFamilies.inter]: swapped(Inter_400Regular),
+    // A glyph has no fallback face to swap from; this font is a few kilobytes.
+    [familiaGlifosInicio]: { uri: archivoGlifosInicio, display: FontDisplay.BLOCK },
   });
   // A font that cannot be loaded falls back to the system face rather than blocking the app.
   return loaded || error !== null;

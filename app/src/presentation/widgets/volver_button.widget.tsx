@@ -1,6 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
+
+import { GlifosInicio } from '../theme/glifos_inicio';
 
 export const etiquetaVolver = 'Volver';
 
@@ -13,9 +14,7 @@ export function VolverButton({ tintColor }: { tintColor?: string }) {
   const navigation = useNavigation();
   return (
     <Appbar.Action
-      icon={({ size, color }) => (
-        <MaterialCommunityIcons aria-hidden name="arrow-left" size={size} color={color} />
-      )}
+      icon={({ size, color }) => <GlifosInicio aria-hidden name="arrow-left" size={size} color={color} />}
       color={tintColor}
       accessibilityLabel={etiquetaVolver}
       onPress={navigation.goBack}

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../../core/services/root_routes';
 import type { QrDetalleConsulta } from '../../../data/models/qr_detalle_consulta_model';
@@ -11,7 +11,6 @@ import { QrHeaderConsulta } from '../../../data/models/qr_header_consulta_model'
 import { QrRepositoryFactory } from '../../../data/repositories/qr/qr_repository_factory';
 import { useListenable } from '../../hooks/use_listenable';
 import { fontFamilies } from '../../theme/fonts';
-import { withLightness } from '../../theme/hsl';
 import { standardColors } from '../../theme/standard_colors';
 import { Formatos } from '../../utils/formatos.helper';
 import { porcentaje, progresoLectura } from '../../utils/progreso_lectura.helper';
@@ -19,14 +18,10 @@ import { CajasBoleto } from '../../widgets/cajas_boleto.widget';
 import { FadeIn, FadeInDown } from '../../widgets/fade_in_up.widget';
 import { MarcaAnulado } from '../../widgets/marca_anulado.widget';
 import { NoDataWidget } from '../../widgets/no_data.widget';
+import { fondoDetalle } from './fondo_detalle';
 import { ConsultaBoletosDetalleViewmodel } from './viewmodels/consulta_boletos_detalle_viewmodel';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ConsultasBoletosDetalleView'>;
-
-/** The detail's background, also given to its app bar: the primary colour at HSL lightness 0.94. */
-export function fondoDetalle(colors: MD3Theme['colors']): string {
-  return withLightness(colors.primary, 0.94);
-}
 
 /** One batch: its recap and counts, then every code with whether, when and by whom it was read. */
 export function ConsultasBoletosDetalleView({ route }: Props) {

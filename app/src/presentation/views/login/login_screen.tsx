@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type ImageStyle,
   type ViewStyle,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -18,6 +19,7 @@ import { AuhtTokenManagerDataSourceImp } from '../../../core/services/auth_token
 import { AuthControllerFactory } from '../../../data/repositories/auth/auth_controller_factory';
 import { useReadProvider } from '../../providers/state_providers';
 import { LoginViewmodel } from '../../viewmodels/login_viewmodel';
+import { cajaLogo } from '../../widgets/caja_logo';
 import { logo } from '../../widgets/logo';
 import { FormLoginComponent, LoginViewmodelContext } from './widgets/form_login.component';
 
@@ -60,7 +62,7 @@ export function LoginScreen() {
       {width > anchoPanelLateral ? (
         <PanelLateral version={version} />
       ) : (
-        <PaginaAngosta version={version} logoHeight={height * 0.25} />
+        <PaginaAngosta version={version} logo={cajaLogo(width * 0.6, height * 0.25)} />
       )}
     </LoginViewmodelContext.Provider>
   );
@@ -91,7 +93,7 @@ function PanelLateral({ version }: { version: ReactNode }) {
   );
 }
 
-function PaginaAngosta({ version, logoHeight }: { version: ReactNode; logoHeight: number }) {
+function PaginaAngosta({ version, logo: cajaDelLogo }: { version: ReactNode; logo: ImageStyle }) {
   const theme = useTheme();
   return (
     <ScrollView
@@ -100,12 +102,7 @@ function PaginaAngosta({ version, logoHeight }: { version: ReactNode; logoHeight
       testID="login-pagina-angosta"
     >
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
-        <Image
-          source={logo}
-          resizeMode="contain"
-          accessibilityLabel="Zentrix"
-          style={[styles.headerLogo, { height: logoHeight }]}
-        />
+        <Image source={logo} resizeMode="contain" accessibilityLabel="Zentrix" style={cajaDelLogo} />
       </SafeAreaView>
       <View style={[styles.sheet, blurred]}>
         <FormLoginComponent />
@@ -127,7 +124,6 @@ const styles = StyleSheet.create({
   panelLogo: { width: 140, height: 140, alignSelf: 'center', borderRadius: 28, marginBottom: 16 },
   narrowContent: { flexGrow: 1 },
   header: { alignItems: 'center', paddingVertical: 24 },
-  headerLogo: { width: '60%' },
   sheet: {
     flexGrow: 1,
     backgroundColor: translucent,

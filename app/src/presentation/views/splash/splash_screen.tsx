@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../../core/services/root_routes';
 import { useMounted } from '../../hooks/use_mounted';
 import { useAppStateRegistry } from '../../providers/state_providers';
 import { FadeInUp } from '../../widgets/fade_in_up.widget';
+import { cajaLogo } from '../../widgets/caja_logo';
 import { logo } from '../../widgets/logo';
 import { TextParrafo } from '../../widgets/text_parrafo.widget';
 import { checkSession, followStartupOutcome, type StartupTable } from './startup_decision';
@@ -62,7 +63,7 @@ export function SplashScreen({ navigation, route }: Props) {
             source={logo}
             resizeMode="contain"
             accessibilityLabel="Zentrix"
-            style={{ width: screenSize.width * 0.7, height: screenSize.height * 0.2 }}
+            style={cajaLogo(screenSize.width * 0.7, screenSize.height * 0.2)}
           />
         </FadeInUp>
         <FadeInUp delayMs={2000}>
