@@ -2,6 +2,7 @@ import eslintComments from '@eslint-community/eslint-plugin-eslint-comments/conf
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier/flat';
 import { defineConfig } from 'eslint/config';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 // Each folder imports only the layers below it: plugins → routes → services → repositories → db; the
@@ -53,6 +54,17 @@ export default defineConfig([
     // The plugin's own no-unused-disable is deprecated in favour of this built-in check.
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: { '@eslint-community/eslint-comments/require-description': 'error' },
+  },
+  {
+    // Type-only imports count too: a circle of types still ties two files into one unit.
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver()],
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     rules: {

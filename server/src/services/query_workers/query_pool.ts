@@ -10,7 +10,6 @@ import type {
   QueryWorkerData,
 } from './query_messages.ts';
 import { EncodedAnswer } from './encoded_answer.ts';
-import type { TicketQueries } from './ticket_queries.ts';
 
 const defaultWorkerFile = new URL('./query_worker.ts', import.meta.url);
 /** How long a closing worker may take to close its connection before it is stopped. */
@@ -58,7 +57,7 @@ type Slot = { worker: Worker; running?: { job: Job; timer: NodeJS.Timeout }; ret
  * a small query waits only for other small ones, never behind a detail, while details may take every
  * worker.
  */
-export class QueryPool implements TicketQueries {
+export class QueryPool {
   readonly #slots: (Slot | undefined)[];
   readonly #database: DatabaseOptions;
   readonly #workerFile: URL;
