@@ -3,7 +3,7 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 
 import { openSqliteConnection } from '../../db/sqlite_connection.ts';
-import { sqliteAdmissions } from '../../repositories/sqlite_admissions.ts';
+import { sqliteAdmissions } from '../sqlite_admissions.ts';
 import { verdictOfAttempt } from '../verdicts.ts';
 import type {
   AdmissionGroup,

@@ -1,6 +1,5 @@
 // What the admission thread and the main thread say to each other: plain data that crosses as is.
-import type { KeyedAttempt, KeyedOutcome } from '../../repositories/admission_keys.ts';
-import type { AdmissionAttempt, AdmissionRow } from '../../repositories/tickets.ts';
+import type { AdmissionAttempt, AdmissionRow, KeyedAttempt, KeyedOutcome } from '../attempts.ts';
 
 export type AdmissionWorkerData = { sqlitePath: string };
 

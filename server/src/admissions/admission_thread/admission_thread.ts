@@ -1,9 +1,7 @@
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 
-import { groupedCalls } from '../../db/statement_group.ts';
-import type { KeyedAttempt, KeyedOutcome } from '../../repositories/admission_keys.ts';
-import type { AdmissionAttempt, AdmissionRow } from '../../repositories/tickets.ts';
+import type { AdmissionAttempt, AdmissionRow, KeyedAttempt, KeyedOutcome } from '../attempts.ts';
 import type {
   AdmissionGroup,
   AdmissionReply,
@@ -15,13 +13,14 @@ const defaultWorkerFile = new URL('./admission_worker.ts', import.meta.url);
 /** How long the closing thread may take to close its connection before it is stopped. */
 const closeTimeoutMs = 5_000;
 
-type Outcome = AdmissionRow | KeyedOutcome | undefined;
+/** What the thread answers an attempt: its code's row (undefined: unknown), or a key's verdict. */
+export type Outcome = AdmissionRow | KeyedOutcome | undefined;
 type Pending = { resolve(rows: Outcome[]): void; reject(error: Error): void };
 
 /**
- * The admissions of a SQLite file, run by a thread of their own: the scans that arrive during one
- * turn of the event loop go to it as one group, which it looks up, marks read and commits in one
- * transaction on its own connection; each scan's answer waits for that commit. The main thread
+ * The admissions of a SQLite file, run by a thread of their own: each group of scans sent to it is
+ * looked up, marked read and committed in one transaction on its own connection (see
+ * sqliteAdmissions); each scan's answer waits for that commit. The main thread
  * meanwhile goes on with other requests instead of waiting for the disk. The thread starts with
  * the first scan; if it fails or stops, the groups it held fail (their scans answer 500, and the
  * transaction of an unanswered group was not committed) and the next scan starts another.
@@ -39,20 +38,6 @@ export class AdmissionThread {
     this.#workerFile = options.workerFile ?? defaultWorkerFile;
   }
 
-  readonly #admitInGroup = groupedCalls<AdmissionAttempt | KeyedAttempt, Outcome>(
-    (attempts) => this.#send(attempts),
-    (attempt) => attempt.code,
-  );
-
-  // The thread answers each attempt with an outcome of its kind: a row, or a keyed outcome.
-  /** Admits the code of `attempt` if it is admissible: its row as looked up, and whether it was admitted. */
-  readonly admit = this.#admitInGroup as (attempt: AdmissionAttempt) => Promise<AdmissionRow | undefined>;
-  /**
-   * The verdict stored with the attempt's key; if there is none yet, the code is judged and its
-   * verdict stored with the key, in the transaction of its reading.
-   */
-  readonly admitWithKey = this.#admitInGroup as (attempt: KeyedAttempt) => Promise<KeyedOutcome>;
-
   /** Waits for the groups sent, then closes the thread's connection and ends it. */
   async close(): Promise<void> {
     this.#closed = true;
@@ -66,7 +51,8 @@ export class AdmissionThread {
     clearTimeout(timer);
   }
 
-  #send(attempts: (AdmissionAttempt | KeyedAttempt)[]): Promise<Outcome[]> {
+  /** The outcomes of a group of attempts, in order, once the thread has committed it. */
+  admitGroup(attempts: (AdmissionAttempt | KeyedAttempt)[]): Promise<Outcome[]> {
     if (this.#closed) return Promise.reject(new Error('the admission thread is closed'));
     const worker = this.#worker ?? this.#start();
     const id = this.#nextId++;
