@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 
 // Each folder imports only the layers below it: plugins → routes → services → admissions →
 // repositories → db; the administration command line (admin) sits beside routes, over the same
-// services.
+// services; the worker channel (threads) serves the admission thread and the query pool alike.
 const layers = [
   {
     folder: 'admin',
@@ -46,6 +46,11 @@ const layers = [
     folder: 'db',
     above: ['app.ts', 'plugins', 'routes', 'services', 'admissions', 'repositories', 'admin'],
     message: 'The database code never imports the layers that use it.',
+  },
+  {
+    folder: 'threads',
+    above: ['app.ts', 'plugins', 'routes', 'services', 'admissions', 'repositories', 'db', 'admin'],
+    message: 'The worker channel serves every thread owner and imports none of them.',
   },
 ];
 

@@ -108,18 +108,17 @@ const storeVerdicts = {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** One array per field, over the attempts of a group: the parameters of a statement over unnest. */
+const columnsOf = <T>(attempts: T[], fields: (keyof T)[]) =>
+  fields.map((field) => attempts.map((attempt) => attempt[field]));
+
 /** The admission statement over `attempts`: one row per attempt, in order (undefined: unknown). */
 async function admitRows(on: Queryable, attempts: AdmissionAttempt[]): Promise<(AdmissionRow | undefined)[]> {
   const rows: (AdmissionRow | undefined)[] = attempts.map(() => undefined);
   if (attempts.length === 0) return rows;
   const result = await on.query<AdmissionRow & { n: number }>({
     ...admitOnPostgres,
-    values: [
-      attempts.map((attempt) => attempt.code),
-      attempts.map((attempt) => attempt.at),
-      attempts.map((attempt) => attempt.userId),
-      attempts.map((attempt) => attempt.today),
-    ],
+    values: columnsOf(attempts, ['code', 'at', 'userId', 'today']),
   });
   for (const { n, ...row } of result.rows) rows[Number(n) - 1] = row;
   return rows;
@@ -156,12 +155,7 @@ async function admitKeyedGroup(client: pg.PoolClient, attempts: KeyedAttempt[]):
     (
       await client.query<{ user_id: number; key: string }>({
         ...claimKeys,
-        values: [
-          attempts.map((attempt) => attempt.userId),
-          attempts.map((attempt) => attempt.key),
-          attempts.map((attempt) => attempt.code),
-          attempts.map((attempt) => attempt.createdAt),
-        ],
+        values: columnsOf(attempts, ['userId', 'key', 'code', 'createdAt']),
       })
     ).rows.map(ownerOf),
   );
@@ -173,7 +167,7 @@ async function admitKeyedGroup(client: pg.PoolClient, attempts: KeyedAttempt[]):
   if (replayed.length > 0) {
     const { rows } = await client.query<StoredVerdict & { user_id: number; key: string }>({
       ...storedVerdicts,
-      values: [replayed.map((attempt) => attempt.userId), replayed.map((attempt) => attempt.key)],
+      values: columnsOf(replayed, ['userId', 'key']),
     });
     for (const { user_id, key, ...verdict } of rows) stored.set(ownerOf({ user_id, key }), verdict);
   }

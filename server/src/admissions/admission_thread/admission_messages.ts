@@ -3,9 +3,6 @@ import type { AdmissionAttempt, AdmissionRow, KeyedAttempt, KeyedOutcome } from 
 
 export type AdmissionWorkerData = { sqlitePath: string };
 
-/** Asks the worker to close its connection and end once the groups sent before are answered. */
-export type AdmissionWorkerClose = { close: true };
-
 export type AdmissionGroup = { id: number; attempts: (AdmissionAttempt | KeyedAttempt)[] };
 
 export type AdmissionReply =
