@@ -80,13 +80,14 @@ describe('a worker channel', () => {
     await channel.close();
   });
 
-  test('closing waits for the replies in flight, then the worker ends; a channel never started closes at once', async () => {
+  test('closing waits for the replies in flight, then the worker ends and no request is taken; a channel never started closes at once', async () => {
     const { channel, send, ended } = openChannel();
     const pending = send('última', 100);
     await channel.close();
     assert.equal((await pending).text, 'última');
     assert.equal(ended(), 1);
     assert.equal(channel.running, false);
+    await assert.rejects(send('tarde'), /^Error: the echo worker is closed$/);
     await openChannel().channel.close();
   });
 });

@@ -27,6 +27,7 @@ export class WorkerChannel<Request extends { id: number }, Reply extends { id: n
   #waiting: Waiting[] = [];
   #worker: Worker | undefined;
   #ending = false;
+  #closed = false;
 
   constructor(options: {
     file: URL;
@@ -58,6 +59,7 @@ export class WorkerChannel<Request extends { id: number }, Reply extends { id: n
   }
 
   request(message: Request, transfer: readonly Transferable[] = []): Promise<Reply> {
+    if (this.#closed) return Promise.reject(new Error(`${this.#name} is closed`));
     return new Promise<Reply>((resolve, reject) => {
       this.#pending.set(message.id, { resolve, reject });
       if (this.#ending) this.#waiting.push({ message, transfer });
@@ -73,8 +75,9 @@ export class WorkerChannel<Request extends { id: number }, Reply extends { id: n
     void worker.terminate();
   }
 
-  /** Waits for the requests sent, then has the worker close what it holds and end. */
+  /** Waits for the requests sent, then has the worker close what it holds and end; it takes no more. */
   async close(): Promise<void> {
+    this.#closed = true;
     const worker = this.#worker;
     if (worker === undefined) return;
     const exited = once(worker, 'exit');
@@ -112,7 +115,8 @@ export class WorkerChannel<Request extends { id: number }, Reply extends { id: n
       this.#ending = false;
       const waiting = this.#waiting;
       this.#waiting = [];
-      for (const { message, transfer } of waiting) this.#post(message, transfer);
+      if (this.#closed) this.#failInFlight(new Error(`${this.#name} is closed`));
+      else for (const { message, transfer } of waiting) this.#post(message, transfer);
       this.#onEnded();
     });
     return worker;

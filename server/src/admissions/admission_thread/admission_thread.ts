@@ -18,7 +18,6 @@ export type Outcome = AdmissionRow | KeyedOutcome | undefined;
 export class AdmissionThread {
   readonly #channel: WorkerChannel<AdmissionGroup, AdmissionReply>;
   #nextId = 1;
-  #closed = false;
 
   constructor(options: { sqlitePath: string; workerFile?: URL | undefined }) {
     this.#channel = new WorkerChannel({
@@ -30,7 +29,6 @@ export class AdmissionThread {
 
   /** The outcomes of a group of attempts, in order, once the thread has committed it. */
   async admitGroup(attempts: (AdmissionAttempt | KeyedAttempt)[]): Promise<Outcome[]> {
-    if (this.#closed) throw new Error('the admission thread is closed');
     const reply = await this.#channel.request({ id: this.#nextId++, attempts });
     if ('rows' in reply) return reply.rows.map((row) => row ?? undefined);
     throw new Error(`an admission group failed: ${reply.failure}`);
@@ -38,7 +36,6 @@ export class AdmissionThread {
 
   /** Waits for the groups sent, then closes the thread's connection and ends it. */
   close(): Promise<void> {
-    this.#closed = true;
     return this.#channel.close();
   }
 }
