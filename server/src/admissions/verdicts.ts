@@ -65,20 +65,38 @@ export function verdictBeforeLookup(code: string): Admission | undefined {
 
 /**
  * Why the door refuses a code as its lookup found it on `today`, in this order: its batch is
- * annulled, its event's day is past, it was read. Undefined: it may be admitted. PostgreSQL's
- * one-statement admission holds the same condition in its SQL (see admitOnPostgres).
+ * annulled, its event's day (`eventDay`) is past, it was read. Undefined: it may be admitted.
+ * PostgreSQL's one-statement admission holds the same condition in its SQL (see admitOnPostgres).
  */
-function refusalOf(row: CodeRow, today: string): Admission | undefined {
-  if (row.annulled === 1) return annulled(placeOf(row));
+function refusalOf(
+  row: CodeRow,
+  today: string,
+): { reason: 'annulled' | 'read' } | { reason: 'finished'; eventDay: string } | undefined {
+  if (row.annulled === 1) return { reason: 'annulled' };
   const eventDay = calendarDayOf(row.eventStartsAt);
-  if (eventDay !== undefined && eventDay < today) return finished(eventDay);
+  if (eventDay !== undefined && eventDay < today) return { reason: 'finished', eventDay };
   if (row.readAt === null) return undefined;
-  return alreadyRead(row.readAt, row.readerName);
+  return { reason: 'read' };
 }
 
 /** Whether the door admits this code on `today`: unread, its batch not annulled, its event's day not past. */
 export function mayBeAdmitted(row: CodeRow, today: string): boolean {
   return refusalOf(row, today) === undefined;
+}
+
+function verdictOfFound(row: CodeRow & { admitted?: boolean }, today: string): Admission | undefined {
+  if (row.admitted === true) return admittedTo(placeOf(row));
+  const refusal = refusalOf(row, today);
+  switch (refusal?.reason) {
+    case undefined:
+      return undefined;
+    case 'annulled':
+      return annulled(placeOf(row));
+    case 'finished':
+      return finished(refusal.eventDay);
+    case 'read':
+      return alreadyRead(row.readAt ?? '', row.readerName);
+  }
 }
 
 /**
@@ -89,7 +107,7 @@ export function verdictOfRow(
   row: CodeRow & Partial<Omit<AdmissionRow, keyof CodeRow>>,
   today: string,
 ): Admission | undefined {
-  const verdict = row.admitted === true ? admittedTo(placeOf(row)) : refusalOf(row, today);
+  const verdict = verdictOfFound(row, today);
   if (verdict === undefined) return undefined;
   const { eventId, eventName, hallAdmitted, hallValid } = row;
   if (hallAdmitted === undefined || hallValid === undefined) return { ...verdict, eventId };
