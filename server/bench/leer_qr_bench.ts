@@ -23,6 +23,7 @@ import type { LoadResult } from './load_generator.ts';
 import { Outcome } from './load_types.ts';
 import { children, startProcess } from './processes.ts';
 import type { Started } from './processes.ts';
+import { besideLastRun } from './last_run.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const mainFile = path.join(here, '../src/main.ts');
@@ -60,6 +61,9 @@ if (
   );
   process.exit(2);
 }
+
+// Ratios compare only with a run of the same database and phases.
+const lastRun = besideLastRun(`${postgres ? 'postgres' : 'sqlite'}, ${rounds} rounds of ${seconds} s`);
 
 const goals = postgres ? { ratio: 0.45 } : { ratio: 0.6, halfLoadP99Factor: 2 };
 /** Admissions beside large queries: the detail of a batch this large, read by this many clients in a loop. */
@@ -617,9 +621,9 @@ try {
   const rescanRatios = saturation.map((r) => r.rescans.rate / r.bare.rate);
   const ratio = median(ratios);
   console.log(
-    `RATIO leer-qr admissions / bare route: ${ratio.toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}); ` +
-      `re-scans / bare route: ${median(rescanRatios).toFixed(2)}; ` +
-      `keyed admissions / bare route: ${median(saturation.map((r) => r.keyed.rate / r.bare.rate)).toFixed(2)}`,
+    `RATIO leer-qr admissions / bare route: ${lastRun.ratio('admissions', ratio)}, median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; ` +
+      `re-scans / bare route: ${lastRun.ratio('re-scans', median(rescanRatios))}; ` +
+      `keyed admissions / bare route: ${lastRun.ratio('keyed', median(saturation.map((r) => r.keyed.rate / r.bare.rate)))}`,
   );
   console.log('');
   console.log(
@@ -672,7 +676,7 @@ try {
       busiest = Math.max(busiest, ...figures.map((f) => f.busy));
       console.log(
         `  ${label.padEnd(12)}${int(median(rates)).padStart(8)} req/s (rounds ${rates.map(int).join(', ')})   ` +
-          `${(scaleRatios[label] ?? NaN).toFixed(2)} × 1 process   ${load.connections} connections from ` +
+          `${lastRun.ratio(label, scaleRatios[label] ?? NaN)} × 1 process   ${load.connections} connections from ` +
           `${load.threads} threads, the busiest ${(median(figures.map((f) => f.busy)) * 100).toFixed(0)} % busy`,
       );
     }
@@ -793,6 +797,7 @@ try {
     }
   }
   if (profile.length > 0) console.log(`The server's CPU profile goes to ${profileDir}`);
+  lastRun.save();
 } finally {
   await Promise.all(running.map((started) => started.stop()));
   await database?.close();

@@ -77,7 +77,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services = createServices({
     config,
     db: database.db,
-    dialect: database.dialect,
     database: database.openedWith,
     now: options.now ?? (() => new Date()),
     verifyPassword: options.verifyPassword,

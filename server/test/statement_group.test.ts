@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { groupedCalls } from '../src/db/statement_group.ts';
+import { groupedCalls } from '../src/admissions/statement_group.ts';
 
 describe('grouped calls', () => {
   test('calls of one turn run together in order; a repeated key waits for the next group', async () => {

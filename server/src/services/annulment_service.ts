@@ -1,6 +1,6 @@
 import type { Db } from '../db/tables.ts';
 import { countCodesOfBatch, markBatchAnnulled } from '../repositories/annulments.ts';
-import { findBatch } from '../repositories/tickets.ts';
+import { findBatch } from '../repositories/batch_queries.ts';
 
 export type Annulment = { tickets: number; alreadyAnnulled: boolean };
 

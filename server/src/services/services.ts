@@ -1,12 +1,9 @@
 import type { Kysely } from 'kysely';
 
 import type { Config } from '../config.ts';
-import { CommitGroup, directWriter } from '../db/commit_group.ts';
-import type { DatabaseOptions, DialectName } from '../db/database.ts';
+import { openAdmissionStore } from '../admissions/admission_store.ts';
+import type { DatabaseOptions } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
-import { postgresKeyedAdmissions } from '../repositories/postgres_keyed_admissions.ts';
-import { oneStatementAdmission } from '../repositories/tickets.ts';
-import { AdmissionThread } from './admission_thread/admission_thread.ts';
 import { openTicketQueries } from './query_workers/ticket_queries.ts';
 import type { TicketQueries } from './query_workers/ticket_queries.ts';
 import { AdmissionService } from './admission_service.ts';
@@ -15,7 +12,6 @@ import { HallCountReader } from './hall_counts.ts';
 import { KeyedAdmissions } from './keyed_admissions.ts';
 import type { PasswordChecker } from './auth_service.ts';
 import { TicketQueryService } from './ticket_query_service.ts';
-import { verdictOfAttempt } from './verdicts.ts';
 
 export type Services = {
   config: Config;
@@ -31,7 +27,6 @@ export type Services = {
 export function createServices(options: {
   config: Config;
   db: Kysely<Tables>;
-  dialect: DialectName;
   /** How the database was opened: the query workers open it again. */
   database: DatabaseOptions;
   now: () => Date;
@@ -42,13 +37,11 @@ export function createServices(options: {
   admissionWorkerFile?: URL | undefined;
 }): Services {
   const { config, db, now, verifyPassword } = options;
-  const writer = options.dialect === 'sqlite' ? new CommitGroup(db) : directWriter(db);
-  const { sqlitePath } = options.database;
-  // An in-memory SQLite database is of its one connection: its admissions stay on this thread.
-  const admissionThread =
-    options.dialect === 'sqlite' && !['', ':memory:'].includes(sqlitePath)
-      ? new AdmissionThread({ sqlitePath, workerFile: options.admissionWorkerFile })
-      : undefined;
+  const store = openAdmissionStore({
+    db,
+    database: options.database,
+    workerFile: options.admissionWorkerFile,
+  });
   const queries = openTicketQueries({
     service: new TicketQueryService({ db }),
     workers: config.queryWorkers,
@@ -57,12 +50,7 @@ export function createServices(options: {
     timeoutMs: options.queryTimeoutMs,
     waitTimeoutMs: options.queryWaitTimeoutMs,
   });
-  const admissions = new AdmissionService({
-    db,
-    writer,
-    now,
-    admitTogether: admissionThread?.admit ?? oneStatementAdmission(db),
-  });
+  const admissions = new AdmissionService({ store, now });
   return {
     config,
     auth: new AuthService({
@@ -72,19 +60,11 @@ export function createServices(options: {
       ...(verifyPassword === undefined ? {} : { verifyPassword }),
     }),
     admissions,
-    keyedAdmissions: new KeyedAdmissions({
-      admissions,
-      db,
-      // Used where neither groups keyed scans (in-memory SQLite): its group commit runs each in a
-      // transaction.
-      writer,
-      now,
-      admitTogether: admissionThread?.admitWithKey ?? postgresKeyedAdmissions(db, verdictOfAttempt),
-    }),
+    keyedAdmissions: new KeyedAdmissions({ store, db, now }),
     hallCounts: new HallCountReader(db),
     queries,
     close: async () => {
-      await Promise.all([queries.close(), admissionThread?.close()]);
+      await Promise.all([queries.close(), store.close()]);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { calendarDayOf, nextCalendarDay } from '../dates.ts';
 import type { Db } from '../db/tables.ts';
 import { HttpError } from '../errors.ts';
-import { findBatch, listBatches, listClients, listCodesOfBatch } from '../repositories/tickets.ts';
+import { findBatch, listBatches, listClients, listCodesOfBatch } from '../repositories/batch_queries.ts';
 
 export type ClienteAnswer = { IdCliente: number; Nombre: string; Codigo: string };
 

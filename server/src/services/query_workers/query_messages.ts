@@ -7,9 +7,6 @@ export type QueryName = keyof QueryReads;
 
 export type QueryWorkerData = { database: DatabaseOptions };
 
-/** Asks the worker to close its connection and end once the queries sent before are answered. */
-export type QueryWorkerClose = { close: true };
-
 export type QueryRequest = {
   [Q in QueryName]: { id: number; query: Q; args: Parameters<QueryReads[Q]> };
 }[QueryName];

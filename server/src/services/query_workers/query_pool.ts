@@ -1,20 +1,10 @@
-import { Worker } from 'node:worker_threads';
-
 import type { DatabaseOptions } from '../../db/database.ts';
 import { HttpError } from '../../errors.ts';
-import type {
-  QueryReads,
-  QueryReply,
-  QueryRequest,
-  QueryWorkerClose,
-  QueryWorkerData,
-} from './query_messages.ts';
+import { WorkerChannel } from '../../threads/worker_channel.ts';
+import type { QueryReads, QueryReply, QueryRequest, QueryWorkerData } from './query_messages.ts';
 import { EncodedAnswer } from './encoded_answer.ts';
-import type { TicketQueries } from './ticket_queries.ts';
 
 const defaultWorkerFile = new URL('./query_worker.ts', import.meta.url);
-/** How long a closing worker may take to close its connection before it is stopped. */
-const closeTimeoutMs = 5_000;
 /** As long as the server gives a request; a query still running then is stopped with its worker. */
 const defaultQueryTimeoutMs = 30_000;
 /**
@@ -43,8 +33,11 @@ type Job = {
   reject(error: Error): void;
   waitTimer?: NodeJS.Timeout;
 };
-/** A worker thread and the one query it runs; a retiring one is ending and takes no more. */
-type Slot = { worker: Worker; running?: { job: Job; timer: NodeJS.Timeout }; retiring: boolean };
+/** A worker thread and the one query it runs. */
+type Slot = {
+  channel: WorkerChannel<QueryRequest, QueryReply>;
+  running?: { job: Job; timer: NodeJS.Timeout };
+};
 
 /**
  * A few worker threads (up to `size`, each with one read connection) that run the batch queries and
@@ -58,10 +51,8 @@ type Slot = { worker: Worker; running?: { job: Job; timer: NodeJS.Timeout }; ret
  * a small query waits only for other small ones, never behind a detail, while details may take every
  * worker.
  */
-export class QueryPool implements TicketQueries {
-  readonly #slots: (Slot | undefined)[];
-  readonly #database: DatabaseOptions;
-  readonly #workerFile: URL;
+export class QueryPool {
+  readonly #slots: Slot[];
   readonly #timeoutMs: number;
   readonly #waitTimeoutMs: number;
   readonly #mainThread: QueryReads;
@@ -80,13 +71,19 @@ export class QueryPool implements TicketQueries {
     timeoutMs?: number | undefined;
     waitTimeoutMs?: number | undefined;
   }) {
-    this.#slots = Array.from({ length: options.size }, () => undefined);
     this.#mainThread = options.mainThread;
-    this.#workerFile = options.workerFile ?? defaultWorkerFile;
     this.#timeoutMs = options.timeoutMs ?? defaultQueryTimeoutMs;
     this.#waitTimeoutMs = options.waitTimeoutMs ?? defaultWaitTimeoutMs;
     // A query's statements may run as long as the query itself, longer than an admission's.
-    this.#database = { ...options.database, statementTimeoutMs: this.#timeoutMs };
+    const workerData: QueryWorkerData = {
+      database: { ...options.database, statementTimeoutMs: this.#timeoutMs },
+    };
+    const file = options.workerFile ?? defaultWorkerFile;
+    // A worker that ended makes room for the queries waiting, on the one that replaces it.
+    const onEnded = () => this.#dispatch();
+    this.#slots = Array.from({ length: options.size }, () => ({
+      channel: new WorkerChannel({ file, workerData, name: 'a query worker', onEnded }),
+    }));
   }
 
   clients(): ReturnType<QueryReads['clients']> | Promise<EncodedAnswer> {
@@ -112,18 +109,7 @@ export class QueryPool implements TicketQueries {
       this.#drained = Promise.withResolvers();
       await this.#drained.promise;
     }
-    await Promise.all(
-      this.#slots.map(async (slot) => {
-        if (slot === undefined) return;
-        const { worker } = slot;
-        const exited = new Promise((resolve) => worker.once('exit', resolve));
-        worker.ref();
-        if (!slot.retiring) worker.postMessage({ close: true } satisfies QueryWorkerClose);
-        const timer = setTimeout(() => void worker.terminate(), closeTimeoutMs);
-        await exited;
-        clearTimeout(timer);
-      }),
-    );
+    await Promise.all(this.#slots.map((slot) => slot.channel.close()));
   }
 
   #run(request: QueryRequest): Promise<EncodedAnswer> {
@@ -166,84 +152,61 @@ export class QueryPool implements TicketQueries {
     this.#noteDrained();
   }
 
-  /** An idle worker, or else a place for a new one; -1 when every worker is busy or ending. */
+  /** An idle running worker, or else one to start; -1 when every worker is busy or ending. */
   #freeSlot(): number {
-    const idle = this.#slots.findIndex(
-      (slot) => slot !== undefined && !slot.retiring && slot.running === undefined,
-    );
-    return idle >= 0 ? idle : this.#slots.indexOf(undefined);
+    const free = (slot: Slot) => slot.running === undefined && !slot.channel.ending;
+    const idle = this.#slots.findIndex((slot) => free(slot) && slot.channel.running);
+    return idle >= 0 ? idle : this.#slots.findIndex(free);
   }
 
   /** No worker is free, and none runs a small query that would soon free it. */
   #detailsHoldEveryWorker(): boolean {
     if (this.#closed || this.#freeSlot() >= 0) return false;
     return this.#slots.every(
-      (slot) => slot?.running === undefined || slot.running.job.request.query === 'codes',
+      (slot) => slot.running === undefined || slot.running.job.request.query === 'codes',
     );
   }
 
   #begin(index: number, job: Job) {
     clearTimeout(job.waitTimer);
-    const slot = this.#slots[index] ?? this.#start(index);
+    const slot = this.#slots[index] as Slot;
     const timer = setTimeout(() => {
       // Its thread is still busy with it (a stuck connection, a runaway read): it is stopped, and its
       // place is taken by a new one once it has ended, so the connections stay within `size`.
-      this.#finish(slot)?.reject(tooSlow());
-      this.#retire(slot);
+      this.#finish(slot, job)?.reject(tooSlow());
+      slot.channel.stop();
     }, this.#timeoutMs);
     slot.running = { job, timer };
-    // Only a thread with work keeps the process alive.
-    slot.worker.ref();
-    slot.worker.postMessage(job.request);
+    slot.channel.request(job.request).then(
+      (reply) => {
+        const finished = this.#finish(slot, job);
+        this.#dispatch();
+        if (finished !== undefined) settle(finished, reply);
+      },
+      (error: Error) => {
+        this.#finish(slot, job)?.reject(error);
+        // Run after the worker's end too, which may have come before this.
+        this.#dispatch();
+      },
+    );
   }
 
-  /** Frees the slot of its query and gives that query back to be settled. */
-  #finish(slot: Slot): Job | undefined {
+  /** Frees the slot of `job` if it still runs it, and gives that job back to be settled. */
+  #finish(slot: Slot, job: Job): Job | undefined {
     const { running } = slot;
-    if (running === undefined) return undefined;
+    if (running?.job !== job) return undefined;
     clearTimeout(running.timer);
     slot.running = undefined;
-    slot.worker.unref();
-    return running.job;
+    return job;
   }
+}
 
-  #retire(slot: Slot) {
-    if (slot.retiring) return;
-    slot.retiring = true;
-    void slot.worker.terminate();
-  }
-
-  #start(index: number): Slot {
-    const data: QueryWorkerData = { database: this.#database };
-    const worker = new Worker(this.#workerFile, { workerData: data });
-    worker.unref();
-    const slot: Slot = { worker, retiring: false };
-    this.#slots[index] = slot;
-    worker.on('message', (reply: QueryReply) => {
-      if (slot.running?.job.request.id !== reply.id) return;
-      const job = this.#finish(slot);
-      this.#dispatch();
-      if (job === undefined) return;
-      if ('json' in reply) {
-        job.resolve(
-          new EncodedAnswer(Buffer.from(reply.json.buffer, reply.json.byteOffset, reply.json.length)),
-        );
-      } else if ('refusal' in reply) {
-        job.reject(new HttpError(reply.refusal.status, reply.refusal.msg));
-      } else {
-        job.reject(new Error(`a query failed: ${reply.failure}`));
-      }
-    });
-    worker.on('error', (error: Error) => {
-      this.#finish(slot)?.reject(new Error(`a query worker failed: ${error.message}`));
-      slot.retiring = true;
-    });
-    worker.on('exit', (code) => {
-      this.#finish(slot)?.reject(new Error(`a query worker stopped (exit code ${code})`));
-      slot.retiring = true;
-      if (this.#slots[index] === slot) this.#slots[index] = undefined;
-      this.#dispatch();
-    });
-    return slot;
+function settle(job: Job, reply: QueryReply) {
+  if ('json' in reply) {
+    job.resolve(new EncodedAnswer(Buffer.from(reply.json.buffer, reply.json.byteOffset, reply.json.length)));
+  } else if ('refusal' in reply) {
+    job.reject(new HttpError(reply.refusal.status, reply.refusal.msg));
+  } else {
+    job.reject(new Error(`a query failed: ${reply.failure}`));
   }
 }

@@ -5,7 +5,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../../db/database.ts';
 import { TicketQueryService } from '../ticket_query_service.ts';
 import { answerQuery } from './query_answering.ts';
-import type { QueryRequest, QueryWorkerClose, QueryWorkerData } from './query_messages.ts';
+import type { WorkerClose } from '../../threads/worker_channel.ts';
+import type { QueryRequest, QueryWorkerData } from './query_messages.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('query_worker runs as a worker thread');
@@ -15,7 +16,7 @@ const database = openDatabase({ ...options, readOnly: true, postgresPoolSize: 1 
 const service = new TicketQueryService({ db: database.db });
 
 const answering = new Set<Promise<void>>();
-port.on('message', (message: QueryRequest | QueryWorkerClose) => {
+port.on('message', (message: QueryRequest | WorkerClose) => {
   if ('close' in message) {
     // With nothing left open the thread ends by itself.
     void Promise.allSettled(answering).then(async () => {

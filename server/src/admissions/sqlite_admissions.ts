@@ -1,47 +1,34 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
-import { calendarDayOf } from '../dates.ts';
-import type { Judge, KeyedAttempt, KeyedOutcome, StoredVerdict } from './admission_keys.ts';
-import type { AdmissionAttempt, AdmissionRow } from './tickets.ts';
+import type {
+  AdmissionAttempt,
+  AdmissionRow,
+  CodeRow,
+  Judge,
+  KeyedAttempt,
+  KeyedOutcome,
+  StoredVerdict,
+} from './attempts.ts';
+import { codeByTextSql } from './code_lookup.ts';
+import { mayBeAdmitted } from './verdicts.ts';
 
-const lookupSql = `select q.id, q.read_at as readAt, u.username as readerName, b.annulled,
-    e.id as eventId, e.name as eventName, e.starts_at as eventStartsAt, s.name as areaName
-  from codes q
-  join batches b on b.id = q.batch_id
-  join seating_areas s on s.id = b.seating_area_id
-  join events e on e.id = s.event_id
-  left join users u on u.id = q.read_by
-  where q.code = ?`;
-
-/**
- * The arbiter of an admission: it changes the row only while it is unread and its batch is not
- * annulled, whatever the lookup before it saw.
- */
+// Inside the group's write lock the lookup is the row as it stands: the rule has decided, the update
+// needs no condition of its own.
 const markReadSql = `update codes
   set read_at = ?, read_by = ?, read_latitude = null, read_longitude = null
-  where id = ? and read_at is null
-    and not exists (select 1 from batches where batches.id = codes.batch_id and batches.annulled = 1)`;
+  where id = ?`;
 
 const claimKeySql = `insert into admission_keys (user_id, key, code, status, msg, created_at)
   values (?, ?, ?, 0, '', ?) on conflict (user_id, key) do nothing`;
 const storedVerdictSql = 'select code, status, msg from admission_keys where user_id = ? and key = ?';
 const storeVerdictSql = 'update admission_keys set status = ?, msg = ? where user_id = ? and key = ?';
 
-type Found = Omit<AdmissionRow, 'admitted'>;
-
 /** What an attempt comes to: a keyed one its key's verdict, another its code's row. */
 export type OutcomeOf<A> = A extends KeyedAttempt ? KeyedOutcome : AdmissionRow | undefined;
 
-/** Whether the door would admit this code now: unread, batch not annulled, event's day not past. */
-function admissible(row: Found, today: string): boolean {
-  if (row.readAt !== null || row.annulled === 1) return false;
-  const eventDay = calendarDayOf(row.eventStartsAt);
-  return eventDay === undefined || eventDay >= today;
-}
-
 /**
  * The admissions of a group on one SQLite connection, in one write transaction and so with one disk
- * sync: each code is looked up, and marked read when it is admissible, in arrival order (a code
+ * sync: each code is looked up, and marked read when the rule admits it, in arrival order (a code
  * offered twice in the group is admitted to the first and shown read to the second). Returns once
  * the transaction is committed, one row per attempt (undefined for an unknown code) showing the code
  * as its lookup found it, and whether this group admitted it; if anything fails, nothing of the
@@ -65,7 +52,7 @@ export function sqliteAdmissions(
   return <A extends AdmissionAttempt | KeyedAttempt>(attempts: A[]) => {
     // Prepared at the first group rather than at start: the schema may not exist before it.
     statements ??= {
-      lookup: connection.prepare(lookupSql),
+      lookup: connection.prepare(codeByTextSql),
       markRead: connection.prepare(markReadSql),
       claimKey: connection.prepare(claimKeySql),
       storedVerdict: connection.prepare(storedVerdictSql),
@@ -73,12 +60,11 @@ export function sqliteAdmissions(
     };
     const { lookup, markRead, claimKey, storedVerdict, storeVerdict } = statements;
     const admit = (attempt: AdmissionAttempt): AdmissionRow | undefined => {
-      const found = lookup.get(attempt.code) as Found | undefined;
+      const found = lookup.get(attempt.code) as CodeRow | undefined;
       if (found === undefined) return undefined;
-      if (!admissible(found, attempt.today)) return { ...found, admitted: false };
-      const { changes } = markRead.run(attempt.at, attempt.userId, found.id);
-      if (changes === 1) return { ...found, admitted: true };
-      return { ...(lookup.get(attempt.code) as Found), admitted: false };
+      if (!mayBeAdmitted(found, attempt.today)) return { ...found, admitted: false };
+      markRead.run(attempt.at, attempt.userId, found.id);
+      return { ...found, admitted: true };
     };
     const admitWithKey = (attempt: KeyedAttempt): KeyedOutcome => {
       const { userId, key, code } = attempt;

@@ -1,11 +1,7 @@
 // What the admission thread and the main thread say to each other: plain data that crosses as is.
-import type { KeyedAttempt, KeyedOutcome } from '../../repositories/admission_keys.ts';
-import type { AdmissionAttempt, AdmissionRow } from '../../repositories/tickets.ts';
+import type { AdmissionAttempt, AdmissionRow, KeyedAttempt, KeyedOutcome } from '../attempts.ts';
 
 export type AdmissionWorkerData = { sqlitePath: string };
-
-/** Asks the worker to close its connection and end once the groups sent before are answered. */
-export type AdmissionWorkerClose = { close: true };
 
 export type AdmissionGroup = { id: number; attempts: (AdmissionAttempt | KeyedAttempt)[] };
 

@@ -3,14 +3,10 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 
 import { openSqliteConnection } from '../../db/sqlite_connection.ts';
-import { sqliteAdmissions } from '../../repositories/sqlite_admissions.ts';
+import { sqliteAdmissions } from '../sqlite_admissions.ts';
 import { verdictOfAttempt } from '../verdicts.ts';
-import type {
-  AdmissionGroup,
-  AdmissionReply,
-  AdmissionWorkerClose,
-  AdmissionWorkerData,
-} from './admission_messages.ts';
+import type { WorkerClose } from '../../threads/worker_channel.ts';
+import type { AdmissionGroup, AdmissionReply, AdmissionWorkerData } from './admission_messages.ts';
 
 /** Attempts committed together at most, over the groups that waited for one commit. */
 const maxAttemptsPerCommit = 1024;
@@ -22,7 +18,7 @@ const { sqlitePath } = workerData as AdmissionWorkerData;
 const connection = openSqliteConnection(sqlitePath);
 const admitGroup = sqliteAdmissions(connection, verdictOfAttempt);
 
-type Message = AdmissionGroup | AdmissionWorkerClose;
+type Message = AdmissionGroup | WorkerClose;
 
 const close = () => {
   // Groups are answered as they come, so none is left; with nothing open the thread ends.
