@@ -1,5 +1,4 @@
-import { Asset } from 'expo-asset';
-
+import { zxingReaderWasmUri } from './zxing_reader_wasm.web';
 import type { CameraFeed, FrameClock, FrameReader, FrameTimeline } from './frame_pump';
 import type { FromQrWorker, ToQrWorker } from './qr_frame_messages';
 
@@ -74,8 +73,7 @@ function workerReader(video: HTMLVideoElement, onBroken: (error: unknown) => voi
 }
 
 function wasmUrl(): string {
-  const { uri } = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm'));
-  return new URL(uri, location.href).href;
+  return new URL(zxingReaderWasmUri(), location.href).href;
 }
 
 /**

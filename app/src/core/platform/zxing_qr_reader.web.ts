@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import { canvasPixels } from './canvas_pixels';
 import type { QrDetectorDeps } from './qr_barcode_detector';
 
@@ -14,20 +12,21 @@ function pixelReader(): (source: Drawable) => Promise<ImageData | null> {
 }
 
 /**
- * zxing-wasm, loaded at the first frame read (so the page's start code does without it), with its WebAssembly
- * served by this build instead of the public CDN it defaults to: scanning works offline and no request leaves
- * the app's own origin.
+ * zxing-wasm, loaded at the first frame read (so the page's start code does without it), with the WebAssembly
+ * this build serves.
  */
 function loadReader(): Promise<ZxingReader> {
-  return import('zxing-wasm/reader').then((reader) => {
-    const wasmUri = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
-    reader.prepareZXingModule({
-      overrides: {
-        locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? wasmUri : prefix + file),
-      },
-    });
-    return reader;
-  });
+  return Promise.all([import('zxing-wasm/reader'), import('./zxing_reader_wasm.web')]).then(
+    ([reader, wasm]) => {
+      const wasmUri = wasm.zxingReaderWasmUri();
+      reader.prepareZXingModule({
+        overrides: {
+          locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? wasmUri : prefix + file),
+        },
+      });
+      return reader;
+    },
+  );
 }
 
 /** What the QR detector reads browser frames with: their pixels, and zxing-wasm's reader. */
