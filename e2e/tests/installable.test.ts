@@ -138,9 +138,9 @@ describe('the web app installed from the browser', () => {
     }
   });
 
-  // The start that finds a new build still runs the cached one, whose worker installs the new build meanwhile
-  // and takes over without reloading the page; the start after it runs the new build.
-  test('a new build reaches the page at the start after the one that found it', async () => {
+  // A start asks the server for the page first: the first start after a deployment runs it, and its worker,
+  // updated at that start, keeps it for a start without the network.
+  test('a new build runs at the first start after it is served, and then starts without the network', async () => {
     const { page: first } = await e2e.openBrowser({ profileDir: e2e.file('perfil-nueva-version') });
     await first.setViewportSize(installedWindow);
     await first.goto(e2e.backEnd.url);
@@ -149,18 +149,37 @@ describe('the web app installed from the browser', () => {
 
     await deployNewBuild(e2e.backEnd, 'nueva');
 
-    const finding = await startAgain(first, e2e.backEnd.url);
-    await signInForm(finding).heading.waitFor();
-    assert.equal(await buildMarker(finding), null, 'the start that found the new build already runs it');
-    await servedByTheWorker(finding, '/index.html', 'zentrix-build');
-    assert.equal(await buildMarker(finding), null, 'the page reloaded itself when the new worker took over');
-    await signInForm(finding).heading.waitFor();
-
-    const next = await startAgain(finding, e2e.backEnd.url);
+    const next = await startAgain(first, e2e.backEnd.url);
     await signInForm(next).heading.waitFor();
     assert.equal(await buildMarker(next), 'nueva');
-    // As the installed app's window shows a start from the manifest's start_url, its files from the cache.
+    // As the installed app's window shows a start from the manifest's start_url.
     await imagesLoaded(next);
     await saveScreenshot(next, 'installed-app');
+
+    await servedByTheWorker(next, '/index.html', 'zentrix-build');
+    await e2e.backEnd.stop();
+    try {
+      const offline = await startAgain(next, e2e.backEnd.url);
+      await startProblems(offline).noConnection.waitFor();
+      assert.equal(await buildMarker(offline), 'nueva');
+    } finally {
+      await e2e.backEnd.start();
+    }
+  });
+
+  test('a server that takes the connection and never answers: the start opens the kept page', async () => {
+    const { page: first } = await e2e.openBrowser({ profileDir: e2e.file('perfil-servidor-colgado') });
+    await first.goto(e2e.backEnd.url);
+    await signInForm(first).heading.waitFor();
+    await serviceWorkerInControl(first);
+
+    e2e.backEnd.pause();
+    try {
+      // The page after the worker's few seconds, then the session check's own time limit.
+      const page = await startAgain(first, e2e.backEnd.url);
+      await startProblems(page).noConnection.waitFor({ timeout: 60_000 });
+    } finally {
+      e2e.backEnd.resume();
+    }
   });
 });

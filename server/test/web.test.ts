@@ -95,6 +95,7 @@ async function writeWebBuild(root: string): Promise<Record<string, Buffer>> {
     'favicon.ico': Buffer.alloc(4096, 7),
     'metadata.json': Buffer.from('{"version":0}'),
     'sw.js': Buffer.from(`self.__precache = ${JSON.stringify(lines.slice(0, 200))};`),
+    'sw-start.js': Buffer.from("self.addEventListener('fetch', () => undefined);"),
     'manifest.webmanifest': Buffer.from('{"name":"Zentrix","start_url":"/","display":"standalone"}'),
   };
   for (const [name, bytes] of Object.entries(files)) {
@@ -181,6 +182,7 @@ for (const target of targets) {
     test('the service worker and the manifest go with the types a browser installs them by', async () => {
       const cases: [string, RegExp][] = [
         ['sw.js', /^(?:text|application)\/javascript/],
+        ['sw-start.js', /^(?:text|application)\/javascript/],
         ['manifest.webmanifest', /^application\/manifest\+json/],
       ];
       for (const [file, type] of cases) {
@@ -254,6 +256,7 @@ for (const target of targets) {
         ['metadata.json', 'no-cache'],
         // A browser checks its service worker against the server at each start: a kept copy would hide a new build.
         ['sw.js', 'no-cache'],
+        ['sw-start.js', 'no-cache'],
         ['manifest.webmanifest', 'no-cache'],
       ];
       for (const [file, cacheControl] of cases) {
